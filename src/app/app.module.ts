@@ -1,0 +1,28 @@
+import { provideHttpClient } from '@angular/common/http';
+import { NgModule, inject, provideAppInitializer } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { AppComponent } from './app.component';
+import { AppRoutingModule } from './app.routing';
+import { AuthGuard } from './auth-guard.service';
+import { AppConfigService } from './shared/platform/app-config';
+import { cloudProvider } from './shared/platform/cloud/cloud.provider';
+import { DeepLinkAdapter } from './shared/platform/deep-link.adapter';
+import { SHARED_SERVICES } from './shared/shared-services';
+
+@NgModule({
+  imports: [BrowserModule, AppRoutingModule, AppComponent],
+  providers: [
+    provideIonicAngular({ mode: 'md' }),
+    provideHttpClient(),
+    provideAppInitializer(async () => {
+      inject(DeepLinkAdapter).captureLaunchUrl();
+      await inject(AppConfigService).load();
+    }),
+    cloudProvider,
+    ...SHARED_SERVICES,
+    AuthGuard,
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

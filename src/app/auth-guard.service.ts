@@ -1,0 +1,22 @@
+import { Injectable } from '@angular/core';
+import { ActivatedRouteSnapshot, CanActivate, Router, RouterStateSnapshot } from '@angular/router';
+import { AuthService, reasonText } from './shared/services/auth/auth.service';
+
+/** Lets the router enter a main area only while a user is signed in. */
+@Injectable()
+export class AuthGuard implements CanActivate {
+  constructor(
+    private readonly auth: AuthService,
+    private readonly router: Router,
+  ) {}
+
+  async canActivate(_route: ActivatedRouteSnapshot, _state: RouterStateSnapshot): Promise<boolean> {
+    try {
+      if (await this.auth.initFireBaseAuth()) return true;
+    } catch (reason) {
+      console.log('AuthGuard', 'canActivate', 'Error', reasonText(reason));
+    }
+    void this.router.navigate(['/login']);
+    return false;
+  }
+}

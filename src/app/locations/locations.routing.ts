@@ -1,0 +1,12 @@
+import { Routes } from '@angular/router';
+import { LocationDetailsComponent } from './components/details/location-details.component';
+import { LocationTabsComponent } from './components/location-tabs/location-tabs.component';
+import { PlaceLocationsComponent } from './components/place-locations/place-locations.component';
+import { PlaceProductsComponent } from './components/place-products/place-products.component';
+
+export const LOCATIONS_ROUTES: Routes = [
+  { path: '', component: LocationTabsComponent },
+  { path: 'place/locations/:id', component: PlaceLocationsComponent },
+  { path: 'place/products/:id', component: PlaceProductsComponent },
+  { path: 'details/:id', component: LocationDetailsComponent },
+];

@@ -1,0 +1,151 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { CloudService } from '../../platform/cloud/cloud.service';
+import { ALICE, FakeCloud } from '../../../testing/fake-cloud';
+import { AuthService } from './auth.service';
+
+/** Lets pending promise callbacks run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AuthService', () => {
+  let cloud: FakeCloud;
+  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
+  let auth: AuthService;
+
+  beforeEach(() => {
+    cloud = new FakeCloud();
+    nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
+    TestBed.configureTestingModule({
+      providers: [
+        AuthService,
+        { provide: CloudService, useValue: cloud },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    auth = TestBed.inject(AuthService);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  /** Brings the service to a state of its sign-in table. */
+  async function reach(state: 'signed in' | 'signed out' | 'signed in, user not held') {
+    const first = auth.initFireBaseAuth().catch(() => false);
+    cloud.report(state === 'signed in' ? ALICE : null);
+    await first;
+    if (state === 'signed in, user not held') {
+      cloud.currentUser = ALICE;
+      await auth.initFireBaseAuth();
+    }
+    cloud.syncedPaths = [];
+    cloud.getCurrentUserCalls = 0;
+  }
+
+  describe('initFireBaseAuth', () => {
+    it('waits for the first report and answers with it, without a sync request', async () => {
+      let answer: boolean | undefined;
+      auth.initFireBaseAuth().then((value) => (answer = value));
+      await settle();
+      expect(answer).toBeUndefined();
+      expect(cloud.initOptions?.persist).toBe(true);
+
+      cloud.report(ALICE);
+      await settle();
+      expect(answer).toBe(true);
+      expect(auth.isLoggedIn).toBe(true);
+      expect(auth.currentUser).toEqual(ALICE);
+      expect(cloud.syncedPaths).toEqual([]);
+    });
+
+    it('answers false when the first report says nobody is signed in', async () => {
+      const answer = auth.initFireBaseAuth();
+      cloud.report(null);
+      await expect(answer).resolves.toBe(false);
+      expect(auth.isLoggedIn).toBe(false);
+    });
+
+    it('later reports only move the fields', async () => {
+      await reach('signed in');
+      cloud.report(null);
+      expect([auth.isLoggedIn, auth.currentUser]).toEqual([false, null]);
+      cloud.report(ALICE);
+      expect([auth.isLoggedIn, auth.currentUser]).toEqual([true, ALICE]);
+    });
+
+    it.each([
+      // state, current user at the check, result, isLoggedIn after, currentUser after
+      ['signed in', null, true, true, ALICE],
+      ['signed out', ALICE, true, true, null],
+      ['signed out', null, 'fails', false, null],
+      ['signed in, user not held', ALICE, true, true, null],
+      ['signed in, user not held', null, 'fails', false, null],
+    ] as const)(
+      'a check while %s with current user %j answers %s',
+      async (state, current, result, loggedIn, held) => {
+        await reach(state);
+        cloud.currentUser = current;
+        const answer = auth.initFireBaseAuth();
+        if (result === 'fails') {
+          await expect(answer).rejects.toBe(false);
+          expect(cloud.syncedPaths).toEqual([]);
+        } else {
+          await expect(answer).resolves.toBe(true);
+          expect(cloud.syncedPaths).toEqual(['user/alice-uid']);
+        }
+        expect(auth.isLoggedIn).toBe(loggedIn);
+        expect(auth.currentUser).toEqual(held);
+        expect(cloud.getCurrentUserCalls).toBe(state === 'signed in' ? 0 : 1);
+      },
+    );
+
+    it('a second check while waiting answers from the current user, the first from the report', async () => {
+      const first = auth.initFireBaseAuth();
+      cloud.currentUser = ALICE;
+      await expect(auth.initFireBaseAuth()).resolves.toBe(true);
+      cloud.report(ALICE);
+      await expect(first).resolves.toBe(true);
+    });
+
+    it('fails with false when the client cannot start', async () => {
+      cloud.initFailure = 'network down';
+      await expect(auth.initFireBaseAuth()).rejects.toBe(false);
+    });
+  });
+
+  describe('login', () => {
+    it.each([
+      ['GOOGLE', 'GOOGLE'],
+      ['FACEBOOK', 'FACEBOOK'],
+      ['TWITTER', 'GOOGLE'],
+    ])('%s signs in with %s and the public profile and email scopes', async (kind, type) => {
+      cloud.loginResult = () => Promise.resolve(ALICE);
+      await expect(auth.login(kind)).resolves.toEqual(ALICE);
+      expect(cloud.loginCalls).toEqual([{ type, scope: ['public_profile', 'email'] }]);
+      expect(cloud.syncedPaths).toEqual(['user/alice-uid']);
+      expect(auth.isLoggedIn).toBe(false);
+    });
+
+    it('passes the reason of a failed sign-in on unchanged', async () => {
+      const reason = new Error('The sign-in was cancelled.');
+      cloud.loginResult = () => Promise.reject(reason);
+      await expect(auth.login('GOOGLE')).rejects.toBe(reason);
+    });
+  });
+
+  describe('logout', () => {
+    it('signs out, clears the fields and opens the login screen with a new back stack', async () => {
+      await reach('signed in');
+      auth.logout();
+      await settle();
+      expect([auth.isLoggedIn, auth.currentUser]).toEqual([false, null]);
+      expect(nav.navigateRoot).toHaveBeenCalledWith(['/login']);
+    });
+
+    it('leaves everything as it was when the sign-out fails', async () => {
+      await reach('signed in');
+      cloud.logoutResult = () => Promise.reject(new Error('offline'));
+      auth.logout();
+      await settle();
+      expect(auth.isLoggedIn).toBe(true);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+  });
+});

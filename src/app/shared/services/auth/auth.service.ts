@@ -1,0 +1,119 @@
+import { Injectable } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { CloudService, CloudUser } from '../../platform/cloud/cloud.service';
+
+/** "FACEBOOK" signs in with Facebook; any other text with Google. */
+export type LoginKind = string;
+
+export const LOGIN_SCOPE = ['public_profile', 'email'];
+export const ALREADY_INITIALISED = 'You already ran init';
+
+/**
+ * The app's door to sign-in: starts the cloud client once, answers whether a
+ * user is signed in, signs in and out, keeps the user's own subtree in sync,
+ * and carries the address to open after the next sign-in.
+ */
+@Injectable()
+export class AuthService {
+  isLoggedIn = false;
+  currentUser: CloudUser | null = null;
+  /** Address to open after the next successful sign-in; set by deep links, never cleared. */
+  redirectUrl: string | null = null;
+
+  constructor(
+    private readonly cloud: CloudService,
+    private readonly nav: NavController,
+  ) {}
+
+  /** Completes with whether a user is signed in; fails with false. */
+  initFireBaseAuth(): Promise<boolean> {
+    if (!this.isLoggedIn) {
+      return new Promise<boolean>((resolve, reject) => {
+        let reported = false;
+        this.cloud
+          .init({
+            persist: true,
+            onAuthStateChanged: (state) => {
+              this.isLoggedIn = state.loggedIn;
+              this.currentUser = state.user;
+              if (!reported) {
+                reported = true;
+                resolve(state.loggedIn);
+              }
+            },
+          })
+          .catch((reason: unknown) => {
+            if (reasonText(reason) === ALREADY_INITIALISED) {
+              this.answerFromCurrentUser(false).then(resolve, reject);
+            } else {
+              console.log('AuthService', 'initFireBaseAuth', 'Error', reasonText(reason));
+              reject(false);
+            }
+          });
+      });
+    }
+    if (this.currentUser) {
+      this.keepInSync(this.currentUser);
+      return Promise.resolve(true);
+    }
+    return this.answerFromCurrentUser(true);
+  }
+
+  getCurrentUser(): Promise<CloudUser> {
+    return this.cloud.getCurrentUser();
+  }
+
+  keepInSync(user: CloudUser): void {
+    this.cloud
+      .keepInSync('user/' + user.uid, true)
+      .catch((reason: unknown) =>
+        console.log('AuthService', 'keepInSync', 'Error', reasonText(reason)),
+      );
+  }
+
+  /** Completes with the user record, or fails with the reason the sign-in gave. */
+  async login(kind: LoginKind): Promise<CloudUser> {
+    const type = kind === 'FACEBOOK' ? 'FACEBOOK' : 'GOOGLE';
+    const user = await this.cloud.login({ type, scope: [...LOGIN_SCOPE] });
+    console.log('AuthService', 'login', user.uid);
+    this.keepInSync(user);
+    return user;
+  }
+
+  logout(): void {
+    this.cloud.logout().then(
+      () => {
+        console.log('AuthService', 'logout', 'signed out');
+        this.isLoggedIn = false;
+        this.currentUser = null;
+        void this.nav.navigateRoot(['/login']);
+      },
+      () => undefined,
+    );
+  }
+
+  /** The paths where the client was already started: ask for the current user. */
+  private async answerFromCurrentUser(alreadyLoggedIn: boolean): Promise<boolean> {
+    try {
+      const user = await this.cloud.getCurrentUser();
+      this.keepInSync(user);
+      this.isLoggedIn = true;
+      return true;
+    } catch (reason) {
+      console.log(
+        'AuthService',
+        'initFireBaseAuth',
+        'Error',
+        alreadyLoggedIn ? 'no current user' : reasonText(reason),
+      );
+      this.currentUser = null;
+      this.isLoggedIn = false;
+      throw false;
+    }
+  }
+}
+
+export function reasonText(reason: unknown): string {
+  if (reason instanceof Error) return reason.message || String(reason);
+  return typeof reason === 'string' ? reason : String(reason);
+}
