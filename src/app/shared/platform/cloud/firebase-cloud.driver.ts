@@ -1,0 +1,339 @@
+/**
+ * The cloud over Firebase: Authentication (Google and Facebook sign-in in a
+ * popup) and the Realtime Database, through the modular web SDK.
+ *
+ * Every path and key is checked with cloud-path before the SDK sees it; every
+ * failure, thrown or rejected, ends as a rejection with a reason text. Value
+ * and auth-state callbacks are delivered on a later microtask, never inside
+ * the SDK's own call stack, and never after their listener was removed.
+ */
+import type { FirebaseOptions } from 'firebase/app';
+import type { Auth, User } from 'firebase/auth';
+import type { Database, DatabaseReference, DataSnapshot, Unsubscribe } from 'firebase/database';
+import { isValidKey, normalizePath, pathKeys } from './cloud-path';
+import {
+  CloudService,
+  type CloudInitOptions,
+  type CloudListenerHandle,
+  type CloudListenerRegistration,
+  type CloudLoginOptions,
+  type CloudNumberStep,
+  type CloudQueryOptions,
+  type CloudUser,
+  type CloudValueCallback,
+  type CloudValueEvent,
+} from './cloud.service';
+import { realFirebaseSdk, type FirebaseSdk } from './firebase-sdk';
+
+const LOG_NAME = 'FirebaseCloudDriver';
+
+/** Readable reasons for the error codes a person is likely to meet. */
+const REASONS_BY_CODE: Readonly<Record<string, string>> = {
+  'auth/popup-closed-by-user': 'The sign-in window was closed.',
+  'auth/cancelled-popup-request': 'The sign-in was replaced by a newer one.',
+  'auth/user-cancelled': 'The sign-in was cancelled.',
+  'auth/popup-blocked': 'The browser blocked the sign-in window.',
+  'auth/account-exists-with-different-credential':
+    'An account with this email already exists; sign in with the provider it was made with.',
+  'auth/network-request-failed': 'The network could not be reached.',
+  'auth/user-disabled': 'This account has been disabled.',
+  'auth/operation-not-allowed': 'This way of signing in is not enabled.',
+  'auth/unauthorized-domain': 'This site is not allowed to sign in.',
+  'auth/too-many-requests': 'Too many attempts; try again later.',
+};
+
+/** Facebook's name for the basic profile; Google grants it as "profile" and adds that itself. */
+const FACEBOOK_ONLY_SCOPES = new Set(['public_profile']);
+
+function reasonText(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return String(error);
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  const codeText = typeof code === 'string' ? code : '';
+  const known = REASONS_BY_CODE[codeText];
+  if (known) return known;
+  if (typeof message === 'string' && message !== '') {
+    // Firebase's own errors read "Firebase: <text> (<code>)."; keep the text unless it is only "Error".
+    const text = message.replace(/^Firebase: /, '').replace(/ \([\w/-]+\)\.$/, '');
+    if (text !== 'Error') return text;
+  }
+  return codeText ? `The cloud refused the request (${codeText}).` : String(error);
+}
+
+function toUser(user: User | null): CloudUser | null {
+  return user ? { uid: user.uid, name: user.displayName, email: user.email } : null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Throws naming the first invalid key anywhere inside a value about to be written. */
+function checkValueKeys(value: unknown, at: string): void {
+  if (typeof value !== 'object' || value === null) return;
+  for (const [key, child] of Object.entries(value)) {
+    if (!Array.isArray(value) && !isValidKey(key)) {
+      throw new Error(`Invalid database key ${JSON.stringify(key)} in the value for ${at}`);
+    }
+    checkValueKeys(child, at);
+  }
+}
+
+/** Runs an app callback on a later microtask; an error it throws is logged, not passed on. */
+function deliver(operation: string, run: () => void): void {
+  queueMicrotask(() => {
+    try {
+      run();
+    } catch (error) {
+      console.error(LOG_NAME, operation, 'Error', reasonText(error));
+    }
+  });
+}
+
+interface Started {
+  auth: Auth;
+  db: Database;
+}
+
+interface ActiveListener {
+  active: boolean;
+  unsubscribe: Unsubscribe;
+}
+
+export class FirebaseCloudDriver extends CloudService {
+  private initCalled = false;
+  private started: Started | null = null;
+  private nextListenerId = 1;
+  private readonly listeners = new Map<number, ActiveListener>();
+
+  constructor(
+    private readonly config: FirebaseOptions,
+    private readonly sdk: FirebaseSdk = realFirebaseSdk,
+  ) {
+    super();
+  }
+
+  override async init({ persist, onAuthStateChanged }: CloudInitOptions): Promise<void> {
+    if (this.initCalled) throw new Error('You already ran init');
+    this.initCalled = true;
+    await this.attempt(async () => {
+      const app = this.sdk.initializeApp(this.config);
+      const auth = this.sdk.getAuth(app);
+      await this.sdk.setPersistence(
+        auth,
+        persist ? this.sdk.browserLocalPersistence : this.sdk.inMemoryPersistence,
+      );
+      const db = this.sdk.getDatabase(app);
+      this.started = { auth, db };
+      this.sdk.onAuthStateChanged(
+        auth,
+        (user) => {
+          const event = { loggedIn: user !== null, user: toUser(user) };
+          deliver('onAuthStateChanged', () => onAuthStateChanged(event));
+        },
+        (error) => console.error(LOG_NAME, 'onAuthStateChanged', 'Error', reasonText(error)),
+      );
+    });
+  }
+
+  override login({ type, scope }: CloudLoginOptions): Promise<CloudUser> {
+    return this.attempt(async () => {
+      const { auth } = this.requireStarted();
+      const facebook = type === 'FACEBOOK';
+      const provider = facebook
+        ? new this.sdk.FacebookAuthProvider()
+        : new this.sdk.GoogleAuthProvider();
+      for (const name of scope) {
+        if (facebook || !FACEBOOK_ONLY_SCOPES.has(name)) provider.addScope(name);
+      }
+      const credential = await this.sdk.signInWithPopup(auth, provider);
+      return {
+        uid: credential.user.uid,
+        name: credential.user.displayName,
+        email: credential.user.email,
+      };
+    });
+  }
+
+  override logout(): Promise<void> {
+    return this.attempt(() => this.sdk.signOut(this.requireStarted().auth));
+  }
+
+  override getCurrentUser(): Promise<CloudUser> {
+    return this.attempt(async () => {
+      const user = toUser(this.requireStarted().auth.currentUser);
+      if (!user) throw new Error('Nobody is signed in.');
+      return user;
+    });
+  }
+
+  override keepInSync(path: string, on: boolean): Promise<void> {
+    return this.attempt(async () => {
+      const where = normalizePath(path);
+      console.info(
+        `${LOG_NAME} keepInSync(${JSON.stringify(where)}, ${on}): the web SDK keeps no offline copy, nothing to do`,
+      );
+    });
+  }
+
+  override setValue(path: string, value: unknown): Promise<void> {
+    return this.attempt(() => {
+      const where = normalizePath(path);
+      checkValueKeys(value, where);
+      return this.sdk.set(this.refAt(where), value);
+    });
+  }
+
+  override update(path: string, value: Record<string, unknown>): Promise<void> {
+    return this.attempt(() => {
+      const where = normalizePath(path);
+      if (!isRecord(value)) throw new Error(`An update of ${where} needs a record of fields`);
+      for (const [field, child] of Object.entries(value)) {
+        // A field may be a relative path ("a/b"), as the SDK allows.
+        if (pathKeys(field).length === 0)
+          throw new Error(`Invalid database key "" in update of ${where}`);
+        checkValueKeys(child, where);
+      }
+      return this.sdk.update(this.refAt(where), value);
+    });
+  }
+
+  override remove(path: string): Promise<void> {
+    return this.attempt(() => this.sdk.remove(this.refAt(normalizePath(path))));
+  }
+
+  /**
+   * One value event from the local view, which already holds this client's
+   * pending writes (a plain `get()` answers from the server's copy and can miss them).
+   */
+  override query(
+    callback: CloudValueCallback,
+    path: string,
+    options: CloudQueryOptions,
+  ): Promise<void> {
+    return this.attempt(async () => {
+      const where = normalizePath(path);
+      const orderBy = options.orderBy?.value;
+      if (orderBy !== undefined && pathKeys(orderBy).length === 0) {
+        throw new Error('Invalid database key "" to order by');
+      }
+      const base = this.refAt(where);
+      const target =
+        orderBy === undefined ? base : this.sdk.query(base, this.sdk.orderByChild(orderBy));
+      const snapshot = await new Promise<DataSnapshot>((resolve, reject) => {
+        this.sdk.onValue(target, resolve, reject, { onlyOnce: true });
+      });
+      const event = toValueEvent(snapshot);
+      callback(event);
+    });
+  }
+
+  override addValueEventListener(
+    callback: CloudValueCallback,
+    path: string,
+  ): Promise<CloudListenerRegistration> {
+    return this.attempt(async () => {
+      const where = normalizePath(path);
+      const id = this.nextListenerId++;
+      const entry: ActiveListener = { active: true, unsubscribe: () => undefined };
+      entry.unsubscribe = this.sdk.onValue(
+        this.refAt(where),
+        (snapshot) => {
+          const event = toValueEvent(snapshot);
+          deliver('addValueEventListener', () => {
+            if (entry.active) callback(event);
+          });
+        },
+        (error) => {
+          console.error(
+            LOG_NAME,
+            'addValueEventListener',
+            'Error',
+            `${where}: ${reasonText(error)}`,
+          );
+        },
+        { onlyOnce: false },
+      );
+      this.listeners.set(id, entry);
+      const handle: CloudListenerHandle = { id };
+      return { path: where, listeners: [handle] };
+    });
+  }
+
+  override removeEventListeners(listeners: CloudListenerHandle[], path: string): Promise<void> {
+    return this.attempt(async () => {
+      normalizePath(path);
+      for (const { id } of listeners) {
+        const entry = this.listeners.get(id);
+        if (!entry) continue;
+        entry.active = false;
+        this.listeners.delete(id);
+        entry.unsubscribe();
+      }
+    });
+  }
+
+  override changeNumber(
+    path: string,
+    field: string,
+    step: CloudNumberStep,
+    initial: Record<string, number> = {},
+  ): Promise<Record<string, unknown>> {
+    return this.attempt(async () => {
+      const where = normalizePath(path);
+      for (const key of [field, ...Object.keys(initial)]) {
+        if (!isValidKey(key))
+          throw new Error(`Invalid database key ${JSON.stringify(key)} in ${where}`);
+      }
+      if (step !== 1 && step !== -1)
+        throw new Error(`A number changes by 1 or -1, not ${String(step)}`);
+      const result = await this.sdk.runTransaction(this.refAt(where), (current) =>
+        nextCount(current, field, step, initial),
+      );
+      if (!result.committed) throw new Error(`The change of ${where}/${field} was not committed.`);
+      const stored: unknown = result.snapshot.val();
+      if (!isRecord(stored)) throw new Error(`The change of ${where}/${field} stored no record.`);
+      return stored;
+    });
+  }
+
+  private requireStarted(): Started {
+    if (!this.started) throw new Error('The cloud is not started; run init first.');
+    return this.started;
+  }
+
+  private refAt(path: string): DatabaseReference {
+    const { db } = this.requireStarted();
+    return path === '' ? this.sdk.ref(db) : this.sdk.ref(db, path);
+  }
+
+  /** Runs an operation so that whatever it throws or rejects with becomes a rejection with a reason text. */
+  private async attempt<T>(operation: () => T | Promise<T>): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      throw new Error(reasonText(error));
+    }
+  }
+}
+
+function toValueEvent(snapshot: DataSnapshot): CloudValueEvent {
+  const value: unknown = snapshot.val();
+  return { key: snapshot.key, value };
+}
+
+/**
+ * The transaction's update: the record with `field` moved by `step`, never
+ * below 0. A missing record (or one that is not a record) starts from
+ * `initial`; a field that is not a number counts as 0.
+ */
+function nextCount(
+  current: unknown,
+  field: string,
+  step: CloudNumberStep,
+  initial: Record<string, number>,
+): Record<string, unknown> {
+  const record: Record<string, unknown> = isRecord(current) ? current : { ...initial };
+  const value = record[field];
+  const count = typeof value === 'number' ? value : 0;
+  return { ...record, [field]: Math.max(0, count + step) };
+}
