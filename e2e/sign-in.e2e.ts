@@ -1,0 +1,117 @@
+import { expect, test } from '@playwright/test';
+import {
+  addAccount,
+  loginButton,
+  newPerson,
+  openSignIn,
+  signIn,
+  stackedPages,
+} from './sign-in';
+
+test.describe('signing in', () => {
+  test('a cold start signed out shows the login screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login img.logo')).toBeVisible();
+    await expect(loginButton(page, 'google')).toBeVisible();
+    await expect(loginButton(page, 'facebook')).toBeVisible();
+  });
+
+  for (const provider of ['google', 'facebook'] as const) {
+    test(`with ${provider}: lands on the beer tabs with a new back stack, and a reload stays signed in`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await signIn(page, newPerson('Dana'), provider);
+      await expect(page).toHaveURL(/\/products\/products$/);
+      await expect(page.locator('app-product-tabs')).toBeVisible();
+      await expect(stackedPages(page)).toHaveCount(1);
+
+      await page.reload();
+      await expect(page).toHaveURL(/\/products\/products$/);
+      await expect(page.locator('app-product-tabs')).toBeVisible();
+      await expect(page.locator('app-login')).toHaveCount(0);
+    });
+  }
+
+  test('an existing account signs in again from its own button', async ({ page, browser }) => {
+    const person = newPerson('Robin');
+    await page.goto('/');
+    await signIn(page, person, 'facebook');
+    await expect(page).toHaveURL(/\/products\/products$/);
+
+    const other = await browser.newContext();
+    const second = await other.newPage();
+    await second.goto('/');
+    const popup = await openSignIn(second, 'facebook');
+    const closed = popup.waitForEvent('close');
+    await popup.getByRole('button', { name: new RegExp(person.email) }).click();
+    await closed;
+    await expect(second).toHaveURL(/\/products\/products$/);
+    await other.close();
+  });
+
+  test('an email without "@" is refused in the sign-in page', async ({ page }) => {
+    await page.goto('/');
+    const popup = await openSignIn(page, 'google');
+    await popup.getByLabel('Name').fill('No At');
+    await popup.getByLabel('Email').fill('no-at.example.com');
+    await popup.getByRole('button', { name: 'Add account and sign in' }).click();
+    await expect(popup.getByText(/@/).first()).toBeVisible();
+    expect(popup.isClosed()).toBe(false);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a cancelled sign-in shows the login error and both buttons work again', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const popup = await openSignIn(page, 'google');
+    const closed = popup.waitForEvent('close');
+    await popup.getByRole('button', { name: 'Cancel' }).click();
+    await closed;
+
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('What The What! Login Error.')).toBeVisible();
+    await expect(alert.getByText('The sign-in was cancelled.')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await addAccount(await openSignIn(page, 'facebook'), newPerson('Again'));
+    await expect(page).toHaveURL(/\/products\/products$/);
+  });
+
+  test('a second tap during a sign-in starts nothing', async ({ page }) => {
+    await page.goto('/');
+    const popups: unknown[] = [];
+    page.on('popup', (popup) => popups.push(popup));
+    const popup = await openSignIn(page, 'google');
+    await loginButton(page, 'google').click();
+    await loginButton(page, 'facebook').click();
+    await addAccount(popup, newPerson('Once'));
+    await expect(page).toHaveURL(/\/products\/products$/);
+    expect(popups).toHaveLength(1);
+  });
+});
+
+test.describe('a shared beer link', () => {
+  test('signed out: the login screen, then that beer with a new back stack', async ({ page }) => {
+    await page.goto('/beer/abc');
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, newPerson('Link'));
+    await expect(page).toHaveURL(/\/products\/details\/abc$/);
+    await expect(page.locator('app-product-details')).toBeVisible();
+    await expect(stackedPages(page)).toHaveCount(1);
+  });
+
+  test('signed in: the beer opens on top of the start screen', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, newPerson('Linked'));
+    await expect(page).toHaveURL(/\/products\/products$/);
+
+    await page.goto('/beer/abc');
+    await expect(page).toHaveURL(/\/products\/details\/abc$/);
+    await expect(page.locator('app-product-details')).toBeVisible();
+    await expect(page.locator('app-login')).toHaveCount(0);
+  });
+});
