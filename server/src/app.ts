@@ -1,0 +1,56 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { cloudRoutes } from './cloud/cloud-routes';
+import { LocalCloud } from './cloud/local-cloud';
+import { MAX_FRAME_BYTES } from './cloud/socket/messages';
+import { registerAppFiles } from './hosting/app-files';
+import { clientConfigRoute } from './hosting/client-config';
+import type { Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The local cloud's stores (accounts, sessions, database), for scripts and tests. */
+    cloud: LocalCloud;
+  }
+}
+
+/**
+ * Frames up to this size reach the database handler, which answers those over
+ * MAX_FRAME_BYTES with an error; only larger ones make the socket library close
+ * the connection (code 1009).
+ */
+const SOCKET_PAYLOAD_CEILING = 8 * MAX_FRAME_BYTES;
+
+/** Never written to the logs. */
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  'token',
+];
+
+/**
+ * The whole local server as one Fastify instance: the app, /config.json and
+ * the cloud. It does not listen; call `listen` (main.ts) or `inject` (tests).
+ * Closing it closes cloud.sqlite.
+ */
+export function buildApp(settings: Settings): FastifyInstance {
+  const app = Fastify({
+    logger: { level: settings.logLevel, redact: { paths: REDACTED, censor: '[hidden]' } },
+    // Closing the server also ends kept-alive HTTP connections.
+    forceCloseConnections: true,
+  });
+
+  const cloud = new LocalCloud(settings.dataDir);
+  app.decorate('cloud', cloud);
+  app.addHook('onClose', async () => cloud.close());
+
+  app.register(fastifyCompress, { global: true });
+  app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_PAYLOAD_CEILING } });
+  app.register(clientConfigRoute, { settings });
+  app.register(cloudRoutes, { prefix: '/cloud', cloud, publicOrigin: settings.publicUrl });
+  app.register(async (root) => registerAppFiles(root, settings.appDir));
+  return app;
+}

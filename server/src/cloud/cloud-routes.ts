@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { authRoutes } from './auth/auth-routes';
+import type { LocalCloud } from './local-cloud';
+import { dbRoute } from './socket/db-route';
+
+export interface CloudRoutesOptions {
+  cloud: LocalCloud;
+  publicOrigin: string;
+}
+
+/** Everything under /cloud/: sign-in over HTTP and the database WebSocket. */
+export async function cloudRoutes(
+  app: FastifyInstance,
+  options: CloudRoutesOptions,
+): Promise<void> {
+  // JSON bodies, where an empty body counts as none (a bare POST /cloud/auth/signout).
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text) as unknown);
+      } catch {
+        done(
+          Object.assign(new Error('The body is not valid JSON.'), { statusCode: 400 }),
+          undefined,
+        );
+      }
+    },
+  );
+
+  // Errors as { error } with their status, as the sign-in endpoints answer.
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'cloud request failed');
+    return reply
+      .code(status)
+      .send({ error: status >= 500 ? 'The server could not handle the request.' : error.message });
+  });
+
+  await app.register(authRoutes, {
+    accounts: options.cloud.accounts,
+    sessions: options.cloud.sessions,
+    publicOrigin: options.publicOrigin,
+  });
+  await app.register(dbRoute, { cloud: options.cloud });
+}

@@ -1,0 +1,20 @@
+/** The error codes that a database request can fail with (see PROTOCOL.md). */
+export type DatabaseErrorCode =
+  | 'bad-request'
+  | 'invalid-key'
+  | 'invalid-value'
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'internal';
+
+/** A refused database request; `code` goes to the client as is. */
+export class DatabaseError extends Error {
+  override name = 'DatabaseError';
+
+  constructor(
+    readonly code: DatabaseErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}

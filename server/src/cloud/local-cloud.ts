@@ -1,0 +1,45 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { AccountStore, type CloudUser, type Provider, userOf } from './auth/accounts';
+import { SessionStore, loadSessionSecret } from './auth/sessions';
+import { EMAIL_WITHOUT_AT } from './auth/signin-page';
+import { openCloudSqlite } from './cloud-sqlite';
+import { CloudDatabase } from './database/cloud-database';
+import { TreeStore } from './database/tree-store';
+
+export interface SignedIn {
+  token: string;
+  user: CloudUser;
+}
+
+/**
+ * The local cloud's state in one data folder: accounts, sessions and the
+ * realtime database, all in cloud.sqlite.
+ */
+export class LocalCloud {
+  readonly accounts: AccountStore;
+  readonly sessions: SessionStore;
+  readonly database: CloudDatabase;
+  private readonly db: BetterSqlite3.Database;
+
+  constructor(dataDir: string) {
+    this.db = openCloudSqlite(dataDir);
+    this.accounts = new AccountStore(this.db);
+    this.sessions = new SessionStore(this.db, loadSessionSecret(dataDir));
+    this.database = new CloudDatabase(new TreeStore(this.db));
+  }
+
+  /**
+   * Signs in the provider's account with this email (adding it when new) and
+   * starts a session: what POST /cloud/auth/signin does with a name and email.
+   * Throws for an email without "@".
+   */
+  signIn(provider: Provider, name: string | null, email: string): SignedIn {
+    if (!email.includes('@')) throw new Error(EMAIL_WITHOUT_AT);
+    const account = this.accounts.findOrAdd(provider, name, email);
+    return { token: this.sessions.start(account.uid), user: userOf(account) };
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

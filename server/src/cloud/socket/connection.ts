@@ -1,0 +1,239 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { type RawData, WebSocket } from 'ws';
+import type { Session, SessionStore } from '../auth/sessions';
+import type { CloudDatabase } from '../database/cloud-database';
+import { DatabaseError, type DatabaseErrorCode } from '../database/errors';
+import { joinKeys, pathKeys } from '../database/keys';
+import type { ValueListener } from '../database/listeners';
+import { type Access, checkAccess, type DatabaseOperation } from '../rules';
+import {
+  type DbRequest,
+  MAX_FRAME_BYTES,
+  describeIssues,
+  peekId,
+  requestId,
+  requestSchema,
+} from './messages';
+
+export interface ConnectionServices {
+  database: CloudDatabase;
+  sessions: SessionStore;
+  log: FastifyBaseLogger;
+}
+
+interface ConnectionListener extends ValueListener {
+  readonly id: number;
+}
+
+/** The fields of a success answer besides id and ok. */
+type AnswerFields = Record<string, unknown>;
+
+/** What a request gives: its answer's fields, and what to send right after the answer. */
+interface RunResult {
+  fields: AnswerFields;
+  then?: () => void;
+}
+
+/**
+ * One client's WebSocket on /cloud/db: parses each frame, checks it against
+ * the access rules for this connection's user, runs it and answers once.
+ * Nothing a client sends can throw out of here or close the connection.
+ */
+export class DbConnection {
+  private session: Session | null = null;
+  private readonly listeners = new Map<number, ConnectionListener>();
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly services: ConnectionServices,
+  ) {}
+
+  /** Handles one frame from the client. */
+  receive(data: RawData): void {
+    let id: number | null = null;
+    try {
+      const bytes = frameBytes(data);
+      if (bytes.length > MAX_FRAME_BYTES) {
+        id = peekId(bytes.subarray(0, 64).toString('utf8'));
+        throw new DatabaseError('bad-request', `A frame is at most ${MAX_FRAME_BYTES} bytes`);
+      }
+      let message: unknown;
+      try {
+        message = JSON.parse(bytes.toString('utf8'));
+      } catch {
+        throw new DatabaseError('bad-request', 'A frame must be one JSON text');
+      }
+      id = requestId(message);
+      if (id === null) {
+        throw new DatabaseError('bad-request', 'A request needs an "id" that is a whole number');
+      }
+      const parsed = requestSchema.safeParse(message);
+      if (!parsed.success) throw new DatabaseError('bad-request', describeIssues(parsed.error));
+      const result = this.run(parsed.data);
+      this.answer(id, result.fields);
+      result.then?.();
+    } catch (error) {
+      this.fail(id, error);
+    }
+  }
+
+  /** The session ended elsewhere (sign-out): this connection is signed out too. */
+  sessionEnded(session: Session): void {
+    if (this.session?.sid === session.sid) this.setSession(null);
+  }
+
+  /** The socket closed: its listeners go. */
+  closed(): void {
+    for (const listener of this.listeners.values()) this.services.database.unlisten(listener);
+    this.listeners.clear();
+  }
+
+  private run(request: DbRequest): RunResult {
+    const { database } = this.services;
+    switch (request.op) {
+      case 'auth':
+        return { fields: { uid: this.authenticate(request.token) } };
+      case 'get': {
+        const keys = pathKeys(request.path);
+        if (request.orderBy !== undefined) pathKeys(request.orderBy);
+        this.require({ op: 'read', keys });
+        return { fields: { value: database.get(keys) } };
+      }
+      case 'set': {
+        const keys = pathKeys(request.path);
+        this.require({ op: 'set', keys });
+        database.set(keys, request.value);
+        return { fields: {} };
+      }
+      case 'update': {
+        const keys = pathKeys(request.path);
+        const fields = request.value;
+        if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
+          throw new DatabaseError('invalid-value', 'An update needs an object of fields');
+        }
+        const targets = Object.keys(fields).map((field) => [...keys, ...pathKeys(field)]);
+        this.require({ op: 'update', keys, targets });
+        database.update(keys, fields as Record<string, unknown>);
+        return { fields: {} };
+      }
+      case 'remove': {
+        const keys = pathKeys(request.path);
+        this.require({ op: 'remove', keys });
+        database.remove(keys);
+        return { fields: {} };
+      }
+      case 'listen':
+        return this.listen(request.id, pathKeys(request.path));
+      case 'unlisten': {
+        const listener = this.listeners.get(request.listen);
+        if (listener) {
+          this.listeners.delete(request.listen);
+          database.unlisten(listener);
+        }
+        return { fields: {} };
+      }
+      case 'changeNumber': {
+        const keys = pathKeys(request.path);
+        const { field, step, initial } = request;
+        pathKeys(field);
+        this.require({ op: 'changeNumber', keys, field, step, initial });
+        return { fields: { value: database.changeNumber(keys, field, step, initial) } };
+      }
+    }
+  }
+
+  private authenticate(token: string | null): string | null {
+    if (token === null) {
+      this.setSession(null);
+      return null;
+    }
+    const session = this.services.sessions.verify(token);
+    this.setSession(session);
+    if (!session) {
+      throw new DatabaseError(
+        'unauthenticated',
+        'The token is not valid, or its session has ended',
+      );
+    }
+    return session.uid;
+  }
+
+  /** Changes who this connection is; listeners the new user may not read are cancelled. */
+  private setSession(session: Session | null): void {
+    const before = this.session?.uid ?? null;
+    this.session = session;
+    if ((session?.uid ?? null) === before) return;
+    for (const listener of [...this.listeners.values()]) {
+      const access = checkAccess(this.session?.uid ?? null, { op: 'read', keys: listener.keys });
+      if (!access.allowed) this.cancel(listener, access.code, access.message);
+    }
+  }
+
+  private listen(id: number, keys: string[]): RunResult {
+    this.require({ op: 'read', keys });
+    if (this.listeners.has(id)) {
+      throw new DatabaseError('bad-request', `Listener ${id} is already registered`);
+    }
+    const prefix = `{"event":"value","listen":${id},"path":${JSON.stringify(joinKeys(keys))},"value":`;
+    const listener: ConnectionListener = {
+      id,
+      keys,
+      deliver: (valueJson) => this.send(`${prefix}${valueJson}}`),
+    };
+    const current = this.services.database.listen(listener);
+    this.listeners.set(id, listener);
+    // The answer goes first, then the first value event.
+    return { fields: { listen: id }, then: () => this.send(`${prefix}${current}}`) };
+  }
+
+  private cancel(listener: ConnectionListener, code: DatabaseErrorCode, message: string): void {
+    this.listeners.delete(listener.id);
+    this.services.database.unlisten(listener);
+    this.send(
+      JSON.stringify({ event: 'cancelled', listen: listener.id, error: { code, message } }),
+    );
+  }
+
+  /** Throws unless this connection's user may do the operation. */
+  private require(operation: DatabaseOperation): void {
+    const access: Access = checkAccess(this.currentUid(), operation);
+    if (!access.allowed) throw new DatabaseError(access.code, access.message);
+  }
+
+  /** The signed-in user, once more checked against the session store. */
+  private currentUid(): string | null {
+    if (this.session && !this.services.sessions.isActive(this.session)) this.setSession(null);
+    return this.session?.uid ?? null;
+  }
+
+  private answer(id: number, fields: AnswerFields): void {
+    this.send(JSON.stringify({ id, ok: true, ...fields }));
+  }
+
+  private fail(id: number | null, error: unknown): void {
+    let code: DatabaseErrorCode = 'internal';
+    let message = 'The server could not handle the request';
+    if (error instanceof DatabaseError) {
+      code = error.code;
+      message = error.message;
+    } else {
+      this.services.log.error({ err: error }, 'cloud database request failed');
+    }
+    this.send(JSON.stringify({ id, ok: false, error: { code, message } }));
+  }
+
+  private send(text: string): void {
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    try {
+      this.socket.send(text);
+    } catch (error) {
+      this.services.log.warn({ err: error }, 'cloud database send failed');
+    }
+  }
+}
+
+function frameBytes(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.from(data);
+}

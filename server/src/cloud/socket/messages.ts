@@ -1,0 +1,57 @@
+import { z } from 'zod';
+
+/** The most bytes a frame may hold; larger ones are answered with bad-request. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
+
+const id = z.int({ error: 'id must be a whole number' });
+const path = z.string({ error: 'path must be a text' });
+
+/** Every request a client may send on /cloud/db (see PROTOCOL.md). */
+export const requestSchema = z.discriminatedUnion(
+  'op',
+  [
+    z.object({ id, op: z.literal('auth'), token: z.string().max(4096).nullable() }),
+    z.object({ id, op: z.literal('get'), path, orderBy: z.string().optional() }),
+    z.object({ id, op: z.literal('set'), path, value: z.unknown() }),
+    z.object({ id, op: z.literal('update'), path, value: z.unknown() }),
+    z.object({ id, op: z.literal('remove'), path }),
+    z.object({ id, op: z.literal('listen'), path }),
+    z.object({ id, op: z.literal('unlisten'), listen: id }),
+    z.object({
+      id,
+      op: z.literal('changeNumber'),
+      path,
+      field: z.string({ error: 'field must be a text' }),
+      step: z.union([z.literal(1), z.literal(-1)], { error: 'step must be 1 or -1' }),
+      initial: z
+        .record(z.string(), z.int().min(0), {
+          error: 'initial must map keys to whole numbers of 0 or more',
+        })
+        .optional(),
+    }),
+  ],
+  { error: 'op must be one of auth, get, set, update, remove, listen, unlisten, changeNumber' },
+);
+
+export type DbRequest = z.infer<typeof requestSchema>;
+
+/** The request's id when it has a usable one (a whole number), else null. */
+export function requestId(message: unknown): number | null {
+  if (typeof message !== 'object' || message === null || !('id' in message)) return null;
+  const value = (message as { id: unknown }).id;
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+/** The id at the start of a frame too large to parse, when the frame begins with it. */
+export function peekId(text: string): number | null {
+  const match = /^\s*\{\s*"id"\s*:\s*(-?\d{1,15})\s*[,}]/.exec(text.slice(0, 64));
+  return match ? Number(match[1]) : null;
+}
+
+/** A short reason for a request that does not match its schema. */
+export function describeIssues(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'Malformed request';
+  const where = issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';
+  return `${where}${issue.message}`;
+}

@@ -1,0 +1,234 @@
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+import { z } from 'zod';
+import { ensureDataFolder, readOrCreateFile } from './data-folder';
+
+/** The Firebase web config as the Firebase JS SDK takes it; other fields pass through. */
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  appId: string;
+  [field: string]: unknown;
+}
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+export type CloudDriver = 'local' | 'firebase';
+
+/** Everything the server needs to run, resolved and validated. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Absolute path of the data folder (exists once the settings are made). */
+  dataDir: string;
+  /** The origin people open, without a trailing "/": "http://localhost:8100". */
+  publicUrl: string;
+  /** Absolute path of the built app. */
+  appDir: string;
+  cloud: CloudDriver;
+  firebaseConfig: FirebaseWebConfig | null;
+  catalogueUrl: string;
+  catalogueKey: string;
+  mapSiteBase: string;
+  beerPageHost: string;
+  mapTileUrl: string | null;
+  geocoderUrl: string;
+  logLevel: LogLevel;
+}
+
+/** Settings given in code (tests, scripts); anything left out takes its default. */
+export interface SettingsOptions {
+  host?: string;
+  port?: number | string;
+  dataDir?: string;
+  publicUrl?: string;
+  appDir?: string;
+  cloud?: string;
+  /** The config object, or its JSON text. */
+  firebaseConfig?: string | Record<string, unknown> | null;
+  catalogueUrl?: string;
+  catalogueKey?: string;
+  mapSiteBase?: string;
+  beerPageHost?: string;
+  mapTileUrl?: string | null;
+  geocoderUrl?: string;
+  logLevel?: string;
+}
+
+/** The environment variable of each setting; errors name these. */
+export const SETTING_VARIABLES: Record<keyof SettingsOptions, string> = {
+  host: 'MALTIVO_HOST',
+  port: 'MALTIVO_PORT',
+  dataDir: 'MALTIVO_DATA',
+  publicUrl: 'MALTIVO_PUBLIC_URL',
+  appDir: 'MALTIVO_APP_DIR',
+  cloud: 'MALTIVO_CLOUD',
+  firebaseConfig: 'MALTIVO_FIREBASE_CONFIG',
+  catalogueUrl: 'MALTIVO_CATALOGUE_URL',
+  catalogueKey: 'MALTIVO_CATALOGUE_KEY',
+  mapSiteBase: 'MALTIVO_MAP_SITE_BASE',
+  beerPageHost: 'MALTIVO_BEER_PAGE_HOST',
+  mapTileUrl: 'MALTIVO_MAP_TILE_URL',
+  geocoderUrl: 'MALTIVO_GEOCODER_URL',
+  logLevel: 'MALTIVO_LOG_LEVEL',
+};
+
+/** A setting that cannot be used; the message names its environment variable. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** The repository root: this file lives in server/src or server/dist. */
+export const REPO_ROOT = resolve(__dirname, '..', '..');
+
+const CATALOGUE_KEY_FILE = 'catalogue-key';
+
+const text = z.string().trim().min(1, 'must not be empty');
+
+const httpUrl = text.refine((value) => {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}, 'must be an absolute http:// or https:// address');
+
+/** A base address ends with "/" so that relative paths resolve under it. */
+const baseUrl = httpUrl.transform((value) => (value.endsWith('/') ? value : `${value}/`));
+
+const origin = httpUrl
+  .refine((value) => {
+    const url = new URL(value);
+    return url.pathname === '/' && url.search === '' && url.hash === '';
+  }, 'must be an origin such as http://localhost:8100, with no path')
+  .transform((value) => new URL(value).origin);
+
+const port = z.coerce
+  .number({ error: 'must be a whole number from 0 to 65535' })
+  .int('must be a whole number from 0 to 65535')
+  .min(0, 'must be a whole number from 0 to 65535')
+  .max(65535, 'must be a whole number from 0 to 65535');
+
+const firebaseConfig = z
+  .union([z.string(), z.record(z.string(), z.unknown())])
+  .transform((value, context): unknown => {
+    if (typeof value !== 'string') return value;
+    try {
+      return JSON.parse(value) as unknown;
+    } catch {
+      context.addIssue({ code: 'custom', message: 'must be the JSON text of an object' });
+      return z.NEVER;
+    }
+  })
+  .pipe(
+    z.looseObject({
+      apiKey: text,
+      authDomain: text,
+      databaseURL: httpUrl,
+      projectId: text,
+      appId: text,
+    }),
+  );
+
+const logLevel = z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
+  error: 'must be one of fatal, error, warn, info, debug, trace, silent',
+});
+
+const cloud = z.enum(['local', 'firebase'], { error: 'must be "local" or "firebase"' });
+
+const catalogueKey = text.regex(/^\S+$/, 'must be one word with no spaces');
+
+const beerPageHost = text.regex(/^[^\s/]+$/, 'must be a host, or host:port, with no "/"');
+
+function parse<T>(name: keyof SettingsOptions, schema: z.ZodType<T>, value: unknown): T {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const reason = result.error.issues[0]?.message ?? 'is not valid';
+  const shown = typeof value === 'string' ? JSON.stringify(value) : '';
+  throw new SettingsError(
+    `Invalid setting ${SETTING_VARIABLES[name]}${shown ? ` (${shown})` : ''}: ${reason}`,
+  );
+}
+
+function given<T>(value: T | undefined | null): value is T {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/**
+ * Resolves the settings from values given in code: validates each, fills in the
+ * defaults, creates the data folder and, on first run, the catalogue key in it.
+ * Throws a SettingsError naming the variable of the first bad value.
+ */
+export function createSettings(options: SettingsOptions = {}): Settings {
+  const value = <K extends keyof SettingsOptions>(name: K): SettingsOptions[K] => options[name];
+  const host = given(value('host')) ? parse('host', text, value('host')) : '127.0.0.1';
+  const portNumber = given(value('port')) ? parse('port', port, value('port')) : 8100;
+  const dataDir = resolve(
+    given(value('dataDir')) ? parse('dataDir', text, value('dataDir')) : '.maltivo',
+  );
+  const publicUrl = given(value('publicUrl'))
+    ? parse('publicUrl', origin, value('publicUrl'))
+    : `http://localhost:${portNumber}`;
+  const appDir = resolve(
+    REPO_ROOT,
+    given(value('appDir')) ? parse('appDir', text, value('appDir')) : 'dist/app',
+  );
+  const driver = given(value('cloud')) ? parse('cloud', cloud, value('cloud')) : 'local';
+  const firebase = given(value('firebaseConfig'))
+    ? (parse('firebaseConfig', firebaseConfig, value('firebaseConfig')) as FirebaseWebConfig)
+    : null;
+  if (driver === 'firebase' && firebase === null) {
+    throw new SettingsError(
+      `Missing setting ${SETTING_VARIABLES.firebaseConfig}: required when ${SETTING_VARIABLES.cloud} is "firebase"`,
+    );
+  }
+  const optionalUrl = (name: 'catalogueUrl' | 'geocoderUrl', fallback: string): string =>
+    given(value(name)) ? parse(name, baseUrl, value(name)) : fallback;
+
+  try {
+    ensureDataFolder(dataDir);
+  } catch (error) {
+    throw new SettingsError(
+      `Invalid setting ${SETTING_VARIABLES.dataDir} (${JSON.stringify(dataDir)}): cannot create the folder (${(error as Error).message})`,
+    );
+  }
+
+  return {
+    host,
+    port: portNumber,
+    dataDir,
+    publicUrl,
+    appDir,
+    cloud: driver,
+    firebaseConfig: firebase,
+    catalogueUrl: optionalUrl('catalogueUrl', `${publicUrl}/catalogue/v2/`),
+    catalogueKey: given(value('catalogueKey'))
+      ? parse('catalogueKey', catalogueKey, value('catalogueKey'))
+      : readOrCreateFile(dataDir, CATALOGUE_KEY_FILE, () => randomBytes(16).toString('hex'), {
+          valid: (stored) => /^[0-9a-f]{32}$/.test(stored),
+        }),
+    mapSiteBase: given(value('mapSiteBase'))
+      ? parse('mapSiteBase', httpUrl, value('mapSiteBase'))
+      : 'https://www.google.com',
+    beerPageHost: given(value('beerPageHost'))
+      ? parse('beerPageHost', beerPageHost, value('beerPageHost'))
+      : new URL(publicUrl).host,
+    mapTileUrl: given(value('mapTileUrl')) ? parse('mapTileUrl', text, value('mapTileUrl')) : null,
+    geocoderUrl: optionalUrl('geocoderUrl', `${publicUrl}/geo/`),
+    logLevel: given(value('logLevel')) ? parse('logLevel', logLevel, value('logLevel')) : 'info',
+  };
+}
+
+/** Reads the settings from environment variables (an empty variable counts as unset). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const options: SettingsOptions = {};
+  for (const [name, variable] of Object.entries(SETTING_VARIABLES) as Array<
+    [keyof SettingsOptions, string]
+  >) {
+    const raw = env[variable];
+    if (raw !== undefined && raw !== '') options[name] = raw;
+  }
+  return createSettings(options);
+}
