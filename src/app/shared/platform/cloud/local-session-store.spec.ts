@@ -1,18 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MemoryStorage } from './local-cloud-testing';
 import { LocalSessionStore, type StorageLike } from './local-session-store';
-
-class MemoryStorage implements StorageLike {
-  readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
 
 const SESSION = { token: 't', user: { uid: 'u1', name: 'Ada', email: null } };
 

@@ -1,0 +1,472 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { buildApp } from '../../../../../server/src/app';
+import { createSettings } from '../../../../../server/src/settings';
+import type { AuthStateEvent, CloudLoginType, CloudUser, CloudValueEvent } from './cloud.service';
+import { LocalCloudDriver, type LocalCloudDriverOptions } from './local-cloud.driver';
+import type { WebSocketLike } from './local-cloud-connection';
+import { FakeOpener, FakePopup, MemoryStorage } from './local-cloud-testing';
+import { DEFAULT_SESSION_KEY, type LocalSession } from './local-session-store';
+import { PopupSignInWindow, type SignInAnswer, type SignInWindow } from './local-sign-in-window';
+
+/** The real local server on a free port, restartable on the same port and data folder. */
+class LocalServer {
+  port = 0;
+  private app: FastifyInstance | null = null;
+
+  constructor(private readonly dataDir: string) {}
+
+  async start(): Promise<void> {
+    const settings = createSettings({
+      host: '127.0.0.1',
+      port: this.port,
+      dataDir: this.dataDir,
+      appDir: this.dataDir,
+      logLevel: 'silent',
+    });
+    const app = buildApp(settings);
+    await app.listen({ host: '127.0.0.1', port: this.port });
+    this.port = (app.server.address() as AddressInfo).port;
+    this.app = app;
+  }
+
+  async stop(): Promise<void> {
+    await this.app?.close();
+    this.app = null;
+  }
+
+  get base(): string {
+    return `http://127.0.0.1:${this.port}/cloud/`;
+  }
+
+  /** Signs in a local account the way the provider page does. */
+  async signIn(name: string, email: string, provider = 'google'): Promise<LocalSession> {
+    const answer = await fetch(`${this.base}auth/signin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ provider, name, email }),
+    });
+    if (!answer.ok) throw new Error(`sign-in failed: HTTP ${answer.status}`);
+    return (await answer.json()) as LocalSession;
+  }
+
+  async signOut(token: string): Promise<void> {
+    await fetch(`${this.base}auth/signout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+  }
+
+  async sessionStatus(token: string): Promise<number> {
+    const answer = await fetch(`${this.base}auth/session`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return answer.status;
+  }
+}
+
+type Frame = { op: string; path?: string; [field: string]: unknown };
+
+/** Opens real sockets and records the frames the driver sends on each. */
+class RecordingSockets {
+  readonly sent: Frame[][] = [];
+  readonly sockets: WebSocket[] = [];
+
+  readonly factory = (url: string): WebSocketLike => {
+    const socket = new WebSocket(url);
+    const frames: Frame[] = [];
+    this.sockets.push(socket);
+    this.sent.push(frames);
+    return {
+      send: (data) => {
+        frames.push(JSON.parse(data) as Frame);
+        socket.send(data);
+      },
+      close: (code, reason) => socket.close(code, reason),
+      addEventListener: (type: 'open' | 'close' | 'error' | 'message', listener: () => void) =>
+        socket.addEventListener(type, listener),
+    };
+  };
+
+  get count(): number {
+    return this.sent.flat().length;
+  }
+
+  /** "op path" of each frame on the latest socket that sent any. */
+  latest(): string[] {
+    const frames = this.sent.filter((list) => list.length > 0).at(-1) ?? [];
+    return frames.map((frame) =>
+      frame.path === undefined ? frame.op : `${frame.op} ${frame.path}`,
+    );
+  }
+}
+
+/** Stands in for the provider page: signs in the account at the server and answers. */
+class AccountSignInWindow implements SignInWindow {
+  readonly opened: string[] = [];
+  readonly sessions: LocalSession[] = [];
+
+  constructor(
+    private readonly server: LocalServer,
+    private readonly name: string,
+    private readonly email: string,
+  ) {}
+
+  async open(url: string): Promise<SignInAnswer> {
+    this.opened.push(url);
+    const provider = new URL(url).searchParams.get('provider') ?? '';
+    const session = await this.server.signIn(this.name, this.email, provider);
+    this.sessions.push(session);
+    return session;
+  }
+}
+
+/** The opener window whose popup signs in at the server, after other windows posted look-alikes. */
+class SigningInOpener extends FakeOpener {
+  constructor(
+    private readonly server: LocalServer,
+    private readonly email: string,
+  ) {
+    super();
+  }
+
+  override open(url: string, target: string, features: string) {
+    const popup = super.open(url, target, features);
+    const origin = new URL(url).origin;
+    void (async () => {
+      const intruder = await this.server.signIn('Mallory', 'mallory@example.com');
+      const genuine = await this.server.signIn('Bea', this.email);
+      this.post({ type: 'maltivo-signin', ...intruder }, 'http://evil.example');
+      this.post({ type: 'maltivo-signin', ...intruder }, origin, new FakePopup());
+      this.post({ type: 'maltivo-signin', ...genuine }, origin);
+    })();
+    return popup;
+  }
+}
+
+const SESSION_KEY = DEFAULT_SESSION_KEY;
+const storedSession = (storage: MemoryStorage): LocalSession | null => {
+  const text = storage.getItem(SESSION_KEY);
+  return text === null ? null : (JSON.parse(text) as LocalSession);
+};
+
+describe('LocalCloudDriver with the local server', () => {
+  let dataDir: string;
+  let server: LocalServer;
+  let drivers: LocalCloudDriver[] = [];
+  let accounts = 0;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'maltivo-cloud-driver-'));
+    server = new LocalServer(dataDir);
+    await server.start();
+  });
+
+  afterAll(async () => {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  afterEach(() => {
+    for (const driver of drivers) driver.dispose();
+    drivers = [];
+    vi.restoreAllMocks();
+  });
+
+  function makeDriver(options: Partial<LocalCloudDriverOptions> = {}): LocalCloudDriver {
+    const driver = new LocalCloudDriver({
+      baseUrl: server.base,
+      webSocketFactory: (url) => new WebSocket(url),
+      storage: new MemoryStorage(),
+      signInWindow: { open: () => Promise.reject(new Error('no sign-in in this test')) },
+      reconnectDelayMs: { initial: 10, max: 50 },
+      ...options,
+    });
+    drivers.push(driver);
+    return driver;
+  }
+
+  /** A driver signed in as a new account, with the frames it sends and its auth-state events. */
+  async function signedIn(name: string) {
+    const sockets = new RecordingSockets();
+    const window = new AccountSignInWindow(server, name, `${name}-${++accounts}@example.com`);
+    const cloud = makeDriver({ webSocketFactory: sockets.factory, signInWindow: window });
+    const events: AuthStateEvent[] = [];
+    await cloud.init({ persist: false, onAuthStateChanged: (event) => events.push(event) });
+    const user = await cloud.login({ type: 'GOOGLE', scope: ['public_profile', 'email'] });
+    return { cloud, user, sockets, events, window };
+  }
+
+  it('refuses a second init and reports the signed-out state once, after init', async () => {
+    const cloud = makeDriver();
+    const events: AuthStateEvent[] = [];
+    const first = cloud.init({ persist: true, onAuthStateChanged: (event) => events.push(event) });
+    await expect(
+      cloud.init({ persist: true, onAuthStateChanged: () => undefined }),
+    ).rejects.toThrow(/^You already ran init$/);
+    await first;
+    expect(events).toEqual([]);
+
+    await vi.waitFor(() => expect(events).toEqual([{ loggedIn: false, user: null }]));
+    await expect(cloud.getCurrentUser()).rejects.toThrow('Nobody is signed in.');
+  });
+
+  it.each([
+    ['a live session', 'signed in as the server knows the user'],
+    ['an ended session', 'signed out, the session dropped'],
+    ['an unreachable server', 'signed in as stored'],
+  ])('starts from %s in storage: %s', async (start) => {
+    const live = await server.signIn('Ada', 'ada@example.com');
+    if (start === 'an ended session') await server.signOut(live.token);
+    const stored = { token: live.token, user: { ...live.user, name: 'Ada (as stored)' } };
+    const storage = new MemoryStorage();
+    storage.setItem(SESSION_KEY, JSON.stringify(stored));
+    if (start === 'an unreachable server')
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const cloud = makeDriver({
+      storage,
+      fetch:
+        start === 'an unreachable server'
+          ? () => Promise.reject(new TypeError('fetch failed'))
+          : undefined,
+    });
+    const events: AuthStateEvent[] = [];
+    await cloud.init({ persist: true, onAuthStateChanged: (event) => events.push(event) });
+
+    const expected: Record<string, CloudUser | null> = {
+      'a live session': live.user,
+      'an ended session': null,
+      'an unreachable server': stored.user,
+    };
+    const user = expected[start] ?? null;
+    await vi.waitFor(() => expect(events).toEqual([{ loggedIn: user !== null, user }]));
+    expect(storedSession(storage)).toEqual(user ? { token: live.token, user } : null);
+    if (user) await expect(cloud.getCurrentUser()).resolves.toEqual(user);
+  });
+
+  it('signs in with the answer of its own popup only, keeps the session, and signs out', async () => {
+    const opener = new SigningInOpener(server, 'bea@example.com');
+    const storage = new MemoryStorage();
+    const cloud = makeDriver({
+      storage,
+      signInWindow: new PopupSignInWindow(opener, { pollMs: 5 }),
+    });
+    const events: AuthStateEvent[] = [];
+    await cloud.init({ persist: true, onAuthStateChanged: (event) => events.push(event) });
+
+    const login = cloud.login({ type: 'GOOGLE', scope: ['public_profile', 'email'] });
+    const doubleTap = cloud.login({ type: 'GOOGLE', scope: ['public_profile', 'email'] });
+    const user = await login;
+    await expect(doubleTap).resolves.toEqual(user);
+    expect(user).toMatchObject({ name: 'Bea', email: 'bea@example.com' });
+    expect(opener.opened.map((opened) => opened.url)).toEqual([
+      `${server.base}auth/signin?provider=google`,
+    ]);
+    await vi.waitFor(() =>
+      expect(events).toEqual([
+        { loggedIn: false, user: null },
+        { loggedIn: true, user },
+      ]),
+    );
+    await expect(cloud.getCurrentUser()).resolves.toEqual(user);
+    const session = storedSession(storage);
+    expect(session?.user).toEqual(user);
+    await cloud.setValue(`user/${user.uid}/name`, 'Bea');
+
+    await cloud.logout();
+    await vi.waitFor(() => expect(events.at(-1)).toEqual({ loggedIn: false, user: null }));
+    expect(events).toHaveLength(3);
+    expect(storedSession(storage)).toBeNull();
+    await expect(cloud.getCurrentUser()).rejects.toThrow('Nobody is signed in.');
+    expect(await server.sessionStatus(session?.token ?? '')).toBe(401);
+    await expect(cloud.setValue(`user/${user.uid}/name`, 'Bea')).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+
+  it.each<[CloudLoginType, string]>([
+    ['GOOGLE', 'google'],
+    ['FACEBOOK', 'facebook'],
+  ])('signs in with %s at the provider %s', async (type, provider) => {
+    const window = new AccountSignInWindow(server, 'Cy', `cy-${provider}@example.com`);
+    const cloud = makeDriver({ signInWindow: window });
+    await cloud.init({ persist: false, onAuthStateChanged: () => undefined });
+    await cloud.login({ type, scope: ['public_profile', 'email'] });
+    expect(new URL(window.opened[0] ?? '').searchParams.get('provider')).toBe(provider);
+  });
+
+  it('fails a cancelled sign-in with its reason and stays signed out', async () => {
+    const cloud = makeDriver({
+      signInWindow: { open: () => Promise.resolve({ error: 'The sign-in was cancelled.' }) },
+    });
+    const events: AuthStateEvent[] = [];
+    await cloud.init({ persist: true, onAuthStateChanged: (event) => events.push(event) });
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    await expect(cloud.login({ type: 'GOOGLE', scope: [] })).rejects.toThrow(
+      /^The sign-in was cancelled\.$/,
+    );
+    await expect(cloud.getCurrentUser()).rejects.toThrow('Nobody is signed in.');
+    expect(events).toEqual([{ loggedIn: false, user: null }]);
+  });
+
+  it('writes, reads and listens over the socket', async () => {
+    const { cloud, user } = await signedIn('dee');
+    const saved = `/user-beers/${user.uid}/saved`;
+    const seen: CloudValueEvent[] = [];
+    const registration = await cloud.addValueEventListener((event) => seen.push(event), saved);
+    expect(registration).toEqual({ path: saved, listeners: [{ id: expect.any(Number) }] });
+
+    await cloud.setValue(`${saved}/b1`, { name: 'Stout', userAddedDate: 2 });
+    await cloud.update(saved, { b2: { name: 'Ale', userAddedDate: 1 }, 'b1/name': 'Dry Stout' });
+    await cloud.remove(`${saved}/b2`);
+    const dryStout = { name: 'Dry Stout', userAddedDate: 2 };
+    await vi.waitFor(() =>
+      expect(seen).toEqual(
+        [
+          null,
+          { b1: { name: 'Stout', userAddedDate: 2 } },
+          { b1: dryStout, b2: { name: 'Ale', userAddedDate: 1 } },
+          { b1: dryStout },
+        ].map((value) => ({ key: 'saved', value })),
+      ),
+    );
+
+    const answers: CloudValueEvent[] = [];
+    const orderBy = { type: 'child', value: 'userAddedDate' } as const;
+    await cloud.query((event) => answers.push(event), saved, { singleEvent: true, orderBy });
+    await cloud.query((event) => answers.push(event), `${saved}/none`, { singleEvent: true });
+    expect(answers).toEqual([
+      { key: 'saved', value: { b1: dryStout } },
+      { key: 'none', value: null },
+    ]);
+
+    const stats = `beer-stats/beer-${user.uid}`;
+    const initial = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
+    await expect(cloud.changeNumber(stats, 'saved', 1, initial)).resolves.toEqual({
+      ...initial,
+      saved: 1,
+    });
+    await cloud.changeNumber(stats, 'saved', -1, initial);
+    await expect(cloud.changeNumber(stats, 'saved', -1, initial)).resolves.toEqual(initial);
+  });
+
+  it.each([
+    ['writing to another user', (cloud: LocalCloudDriver) => cloud.setValue('user/someone/x', 1)],
+    [
+      'reading the root',
+      (cloud: LocalCloudDriver) => cloud.query(() => undefined, '/', { singleEvent: true }),
+    ],
+    [
+      'listening to another user',
+      (cloud: LocalCloudDriver) =>
+        cloud.addValueEventListener(() => undefined, 'user-beers/someone'),
+    ],
+    [
+      'keeping another user in sync',
+      (cloud: LocalCloudDriver) => cloud.keepInSync('user/someone', true),
+    ],
+    [
+      'setting a counter directly',
+      (cloud: LocalCloudDriver) => cloud.setValue('beer-stats/b1', { saved: 100 }),
+    ],
+  ])('fails with the server’s reason when %s', async (_case, call) => {
+    const { cloud } = await signedIn('eve');
+    await expect(call(cloud)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('refuses bad keys and values before sending anything', async () => {
+    const { cloud, user, sockets } = await signedIn('fay');
+    const mine = `user/${user.uid}`;
+    await cloud.setValue(`${mine}/ready`, true);
+    const sentBefore = sockets.count;
+    const noop = (): void => undefined;
+    const cases: Array<[() => Promise<unknown>, RegExp]> = [
+      [() => cloud.setValue(`${mine}/a.b`, 1), /Invalid database key "a\.b"/],
+      [() => cloud.setValue(`${mine}//x`, 1), /Invalid database key ""/],
+      [() => cloud.setValue(mine, { 'bad#key': 1 }), /Invalid database key "bad#key"/],
+      [() => cloud.setValue(mine, { nested: { a: undefined } }), /cannot be stored \(undefined\)/],
+      [() => cloud.setValue(mine, { f: noop }), /cannot be stored \(function\)/],
+      [() => cloud.setValue(mine, Number.NaN), /not a finite number/],
+      [() => cloud.update(mine, { 'x[1]': 1 }), /Invalid database key "x\[1\]"/],
+      [() => cloud.update(mine, { a: { b: 1 }, 'a/b': 2 }), /a path inside it/],
+      [() => cloud.remove(`${mine}/$x`), /Invalid database key "\$x"/],
+      [
+        () =>
+          cloud.query(noop, mine, { singleEvent: true, orderBy: { type: 'child', value: 'a.b' } }),
+        /Invalid database key "a\.b"/,
+      ],
+      [() => cloud.addValueEventListener(noop, `${mine}/\u0007`), /Invalid database key/],
+      [() => cloud.keepInSync(`${mine}/[x]`, true), /Invalid database key "\[x\]"/],
+      [() => cloud.changeNumber('beer-stats/b1', 'sa.ved', 1), /Invalid database key "sa\.ved"/],
+    ];
+    for (const [call, reason] of cases) await expect(call()).rejects.toThrow(reason);
+    expect(sockets.count).toBe(sentBefore);
+  });
+
+  it('delivers nothing to listeners once removed', async () => {
+    const { cloud, user } = await signedIn('gus');
+    const path = `user/${user.uid}/mood`;
+    const removed: unknown[] = [];
+    const kept: unknown[] = [];
+    const registration = await cloud.addValueEventListener(
+      (event) => removed.push(event.value),
+      path,
+    );
+    await cloud.addValueEventListener((event) => kept.push(event.value), path);
+    await vi.waitFor(() => expect(kept).toEqual([null]));
+
+    await cloud.removeEventListeners(registration.listeners, registration.path);
+    await cloud.setValue(path, 'happy');
+    await vi.waitFor(() => expect(kept).toEqual([null, 'happy']));
+    expect(removed).toEqual([null]);
+  });
+
+  it('keeps a path in sync with an internal listener while on', async () => {
+    const { cloud, user, sockets } = await signedIn('hal');
+    await cloud.keepInSync(`/user/${user.uid}`, true);
+    await cloud.keepInSync(`/user/${user.uid}`, true);
+    await cloud.keepInSync(`/user/${user.uid}`, false);
+    expect(sockets.latest().filter((frame) => /^(un)?listen/.test(frame))).toEqual([
+      `listen user/${user.uid}`,
+      'unlisten',
+    ]);
+  });
+
+  it('comes back after a server restart: listeners again, then the offline writes in order', async () => {
+    const { cloud, user, sockets } = await signedIn('ivy');
+    const path = `user/${user.uid}/count`;
+    const seen: unknown[] = [];
+    await cloud.addValueEventListener((event) => seen.push(event.value), path);
+    await vi.waitFor(() => expect(seen).toEqual([null]));
+
+    await server.stop();
+    const writes = [1, 2, 3].map((value) => cloud.setValue(path, value));
+    await server.start();
+    await Promise.all(writes);
+
+    await vi.waitFor(() => expect(seen).toEqual([null, 1, 2, 3]));
+    expect(sockets.sent.filter((frames) => frames.length > 0).length).toBeGreaterThan(1);
+    expect(sockets.latest()).toEqual([
+      'auth',
+      `listen ${path}`,
+      `set ${path}`,
+      `set ${path}`,
+      `set ${path}`,
+    ]);
+  });
+
+  it('signs out when the server no longer knows the session on reconnecting', async () => {
+    const { cloud, events, sockets, window } = await signedIn('jo');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await server.signOut(window.sessions[0]?.token ?? '');
+    sockets.sockets.at(-1)?.terminate();
+
+    await vi.waitFor(() => expect(events.at(-1)).toEqual({ loggedIn: false, user: null }));
+    await expect(cloud.getCurrentUser()).rejects.toThrow('Nobody is signed in.');
+  });
+});
