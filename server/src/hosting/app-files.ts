@@ -48,11 +48,9 @@ function isPageRequest(request: FastifyRequest): boolean {
 }
 
 function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return reply
-    .code(404)
-    .send({
-      error: 'Not Found',
-      message: `No ${request.method} ${request.url.split('?')[0]}`,
-      statusCode: 404,
-    });
+  return reply.code(404).send({
+    error: 'Not Found',
+    message: `No ${request.method} ${request.url.split('?')[0]}`,
+    statusCode: 404,
+  });
 }

@@ -114,7 +114,7 @@ type SigninBody = z.infer<typeof signinWithAccount> | z.infer<typeof signinWithE
 
 /** The body as one of the two sign-in forms: an existing account, or a name and email. */
 function parseSigninBody(body: unknown): { data: SigninBody } | { error: string } {
-  if (typeof body !== 'object' || body === null)
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
     return { error: 'The body must be a JSON object.' };
   const parsed =
     'accountId' in body ? signinWithAccount.safeParse(body) : signinWithEmail.safeParse(body);

@@ -1,0 +1,160 @@
+import Database from 'better-sqlite3';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseError } from './errors';
+import { pathKeys } from './keys';
+import { TreeStore } from './tree-store';
+
+let store: TreeStore;
+const at = (path: string) => pathKeys(path);
+const read = (path: string) => store.read(at(path));
+
+beforeEach(() => {
+  store = new TreeStore(new Database(':memory:'));
+});
+
+function refusal(write: () => unknown): string {
+  try {
+    write();
+  } catch (error) {
+    if (error instanceof DatabaseError) return error.code;
+    throw error;
+  }
+  throw new Error('the write was accepted');
+}
+
+describe('reading and writing the tree', () => {
+  it('reads back what was set, at the path, above it and below it', () => {
+    store.set(at('user/u1'), { name: 'Ann', saved: { b1: { abv: 5.2, hasLabels: true } } });
+    expect(read('user/u1/saved/b1/abv')).toBe(5.2);
+    expect(read('user/u1/saved')).toEqual({ b1: { abv: 5.2, hasLabels: true } });
+    expect(read('/user/')).toEqual({
+      u1: { name: 'Ann', saved: { b1: { abv: 5.2, hasLabels: true } } },
+    });
+    expect(read('')).toEqual({ user: read('user') });
+    expect(read('user/u2')).toBeNull();
+    expect(read('user/u1/name/deeper')).toBeNull();
+  });
+
+  it('keeps siblings whose keys share a prefix apart', () => {
+    store.set(at('a'), 1);
+    store.set(at('a-b'), 2);
+    store.set(at('ab'), 3);
+    store.set(at('a0'), 4);
+    store.set(at('a/b'), 5);
+    expect(read('a')).toEqual({ b: 5 });
+    expect(read('')).toEqual({ a: { b: 5 }, 'a-b': 2, ab: 3, a0: 4 });
+  });
+
+  it.each([
+    ['replaces a whole subtree', { x: 1, y: 2 }, 'r', { z: 3 }, { z: 3 }],
+    ['deletes with null', { x: 1 }, 'r', null, null],
+    ['stores nothing for an empty object', { x: 1 }, 'r', {}, null],
+    ['drops nulls inside objects', {}, 'r', { x: null, y: { z: null }, w: 1 }, { w: 1 }],
+    ['stores arrays as objects keyed by index', {}, 'r', ['a', null, 'c'], { 0: 'a', 2: 'c' }],
+    ['turns a leaf into an object', 7, 'r/x', 1, { x: 1 }],
+    ['turns an object into a leaf', { x: { y: 1 } }, 'r', 'leaf', 'leaf'],
+  ])('set %s', (_case, before, path, value, after) => {
+    store.set(at('r'), before);
+    store.set(at(path), value);
+    expect(read('r')).toEqual(after);
+  });
+
+  it('update writes only the named fields, creates the path, and deletes with null', () => {
+    store.set(at('s/u1'), { a: 1, b: 2, deep: { x: 1, y: 2 } });
+    store.update(at('s/u1'), { a: 10, b: null, 'deep/y': 20, 'new/z': true });
+    expect(read('s/u1')).toEqual({ a: 10, deep: { x: 1, y: 20 }, new: { z: true } });
+    store.update(at('s/fresh/record'), { n: 1 });
+    expect(read('s/fresh')).toEqual({ record: { n: 1 } });
+  });
+
+  it('remove deletes the subtree and nothing beside it', () => {
+    store.set(at('t'), { a: { b: 1 }, ab: 2 });
+    store.remove(at('t/a'));
+    expect(read('t')).toEqual({ ab: 2 });
+    store.remove(at('t/missing'));
+    expect(read('t')).toEqual({ ab: 2 });
+  });
+});
+
+describe('refused writes change nothing', () => {
+  const before = { kept: { value: 1 } };
+
+  it.each([
+    ['a key with "."', () => store.set(at('w'), { 'a.b': 1 }), 'invalid-key'],
+    ['a key with "#"', () => store.set(at('w'), { ok: 1, 'bad#': 1 }), 'invalid-key'],
+    ['a key with a control character', () => store.set(at('w'), { 'a\u0001': 1 }), 'invalid-key'],
+    ['an empty key', () => store.set(at('w'), { '': 1 }), 'invalid-key'],
+    ['a key of 769 bytes', () => store.set(at('w'), { ['é'.repeat(384) + 'x']: 1 }), 'invalid-key'],
+    ['a tree 32 levels deep', () => store.set(at('w'), nested(31)), 'invalid-key'],
+    ['an infinite number', () => store.set(at('w'), { ok: 1, n: Infinity }), 'invalid-value'],
+    ['NaN deep inside', () => store.set(at('w'), { a: { b: [1, Number.NaN] } }), 'invalid-value'],
+    ['a function', () => store.set(at('w'), { f: () => 1 }), 'invalid-value'],
+    [
+      'an update with one bad field',
+      () => store.update(at('w'), { good: 1, 'bad/ke$y': 2 }),
+      'invalid-key',
+    ],
+    [
+      'an update with one bad value',
+      () => store.update(at('w'), { good: 1, n: NaN }),
+      'invalid-value',
+    ],
+    [
+      'an update where a path is an ancestor of another',
+      () => store.update(at('w'), { a: { b: 1 }, 'a/b': 2 }),
+      'invalid-value',
+    ],
+    [
+      'an update naming one path twice',
+      () => store.update(at('w'), { a: 1, '/a/': 2 }),
+      'invalid-value',
+    ],
+    ['a number change of a bad field', () => store.changeNumber(at('w'), 'a/b', 1), 'invalid-key'],
+  ])('%s', (_case, write, code) => {
+    store.set(at('w'), before);
+    expect(refusal(write)).toBe(code);
+    expect(read('w')).toEqual(before);
+  });
+
+  it('takes keys of 768 bytes and trees 31 levels deep', () => {
+    const longKey = 'é'.repeat(384);
+    store.set(at('w'), { [longKey]: 1 });
+    expect(read(`w/${longKey}`)).toBe(1);
+    store.set([], nested(31));
+    expect(read(Array.from({ length: 31 }, () => 'k').join('/'))).toBe('leaf');
+  });
+});
+
+describe('changing a number', () => {
+  it('starts a missing record from initial, then adds steps to one field', () => {
+    const initial = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
+    expect(store.changeNumber(at('beer-stats/b1'), 'saved', 1, initial)).toEqual({
+      ...initial,
+      saved: 1,
+    });
+    store.changeNumber(at('beer-stats/b1'), 'saved', 1, initial);
+    expect(store.changeNumber(at('beer-stats/b1'), 'likes', 1, initial)).toEqual({
+      ...initial,
+      saved: 2,
+      likes: 1,
+    });
+  });
+
+  it.each([
+    ['never goes below 0', { n: 0 }, -1, { n: 0 }],
+    ['counts a missing field as 0', { other: 'x' }, 1, { other: 'x', n: 1 }],
+    ['counts a text field as 0', { n: 'five' }, 1, { n: 1 }],
+    ['replaces a record that is a leaf', 'leaf', 1, { n: 1 }],
+  ])('%s', (_case, before, step, after) => {
+    store.set(at('c'), before);
+    expect(store.changeNumber(at('c'), 'n', step)).toEqual(after);
+    expect(read('c')).toEqual(after);
+  });
+});
+
+/** An object `levels` objects deep under w's 1 key: { k: { k: ... 'leaf' } }. */
+function nested(levels: number): unknown {
+  let value: unknown = 'leaf';
+  for (let index = 0; index < levels; index += 1) value = { k: value };
+  return value;
+}

@@ -1,0 +1,336 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DbClient } from '../../testing/db-client';
+import { type SignedInUser, type TestServer, signIn, startServer } from '../../testing/test-server';
+import { MAX_FRAME_BYTES } from './messages';
+
+let server: TestServer;
+let ann: SignedInUser;
+let bob: SignedInUser;
+const clients: DbClient[] = [];
+
+async function client(user?: SignedInUser): Promise<DbClient> {
+  const opened = user
+    ? await DbClient.signedIn(server.dbUrl, user.token)
+    : await DbClient.open(server.dbUrl);
+  clients.push(opened);
+  return opened;
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  ann = await signIn(server.url, 'ann@example.com');
+  bob = await signIn(server.url, 'bob@example.com');
+});
+
+afterAll(async () => {
+  for (const opened of clients) opened.close();
+  await server.close();
+});
+
+describe('requests and answers', () => {
+  it('answers set, update, get and remove with the stored values', async () => {
+    const db = await client(ann);
+    const base = `user-beers/${ann.user.uid}`;
+    expect(await db.request({ op: 'set', path: `${base}/saved`, value: { b1: { n: 1 } } })).toEqual(
+      { id: expect.any(Number), ok: true },
+    );
+    await db.request({
+      op: 'update',
+      path: base,
+      value: { 'saved/b2': { n: 2 }, drank: { b3: 1 } },
+    });
+    const got = await db.request({ op: 'get', path: `/${base}/`, orderBy: 'userAddedDate' });
+    expect(got).toMatchObject({
+      ok: true,
+      value: { saved: { b1: { n: 1 }, b2: { n: 2 } }, drank: { b3: 1 } },
+    });
+    await db.request({ op: 'remove', path: `${base}/saved` });
+    expect((await db.request({ op: 'get', path: base }))['value']).toEqual({ drank: { b3: 1 } });
+  });
+
+  it('refuses a bad key or value with its code and writes nothing', async () => {
+    const db = await client(ann);
+    const path = `user/${ann.user.uid}`;
+    await db.request({ op: 'set', path, value: { name: 'Ann' } });
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ op: 'set', path: `${path}/a.b`, value: 1 }, 'invalid-key'],
+      [{ op: 'set', path, value: { name: 'x', 'bad[': 1 } }, 'invalid-key'],
+      [{ op: 'update', path, value: { name: 'x', 'a/b#': 1 } }, 'invalid-key'],
+      [{ op: 'update', path, value: { a: 1, 'a/b': 2 } }, 'invalid-value'],
+      [{ op: 'update', path, value: ['not', 'an', 'object'] }, 'invalid-value'],
+    ];
+    for (const [request, code] of cases) {
+      expect(await db.request(request)).toMatchObject({ ok: false, error: { code } });
+    }
+    // JSON reads 1e400 as Infinity, which is not storable.
+    const infinite = `{"id":900,"op":"set","path":"${path}","value":{"name":1e400}}`;
+    expect(await db.sendRawWithId(900, infinite)).toMatchObject({
+      ok: false,
+      error: { code: 'invalid-value' },
+    });
+    expect((await db.request({ op: 'get', path }))['value']).toEqual({ name: 'Ann' });
+  });
+});
+
+describe('value listeners', () => {
+  it('fire at registration, then after changes at, below and above their path', async () => {
+    const db = await client(ann);
+    const base = `user-beers/${ann.user.uid}/lists`;
+    const answer = await db.requestWithId(100, { op: 'listen', path: `${base}/saved` });
+    expect(answer).toEqual({ id: 100, ok: true, listen: 100 });
+    await db.nextEvent((event) => event['listen'] === 100);
+
+    await db.request({ op: 'set', path: `${base}/saved`, value: { b1: 1 } }); // at
+    await db.request({ op: 'set', path: `${base}/saved/b2`, value: 2 }); // below
+    await db.request({ op: 'update', path: base, value: { 'saved/b1': null } }); // above
+    await db.request({ op: 'set', path: base, value: { saved: { b2: 2 }, drank: 1 } }); // no change there
+    await db.request({ op: 'set', path: `${base}/drank`, value: 5 }); // beside: no event
+    await db.request({ op: 'remove', path: base }); // above, deletes
+    await db.sync();
+
+    expect(db.valuesOf(100)).toEqual([null, { b1: 1 }, { b1: 1, b2: 2 }, { b2: 2 }, null]);
+    expect(db.events.find((event) => event['listen'] === 100)).toEqual({
+      event: 'value',
+      listen: 100,
+      path: `${base}/saved`,
+      value: null,
+    });
+  });
+
+  it('reach other connections of the same user, and stop after unlisten', async () => {
+    const writer = await client(ann);
+    const reader = await client(ann);
+    const path = `user-settings/${ann.user.uid}`;
+    await reader.requestWithId(1, { op: 'listen', path });
+    await reader.requestWithId(2, { op: 'listen', path: `${path}/hasLabels` });
+    await writer.request({ op: 'set', path, value: { hasLabels: true } });
+    await reader.nextEvent((event) => event['listen'] === 2 && event['value'] === true);
+
+    await reader.request({ op: 'unlisten', listen: 1 });
+    await writer.request({ op: 'set', path, value: { hasLabels: false } });
+    await reader.nextEvent((event) => event['listen'] === 2 && event['value'] === false);
+    await reader.sync();
+    expect(reader.valuesOf(1)).toEqual([null, { hasLabels: true }]);
+  });
+
+  it('end when the connection closes', async () => {
+    const before = server.app.cloud.database.listenerCount;
+    const db = await client(ann);
+    await db.request({ op: 'listen', path: `user/${ann.user.uid}` });
+    expect(server.app.cloud.database.listenerCount).toBe(before + 1);
+    db.close();
+    await vi.waitFor(() => expect(server.app.cloud.database.listenerCount).toBe(before));
+  });
+});
+
+describe('changeNumber', () => {
+  const initial = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
+
+  it('loses no change when many connections change one counter at once', async () => {
+    const path = 'beer-stats/concurrent';
+    const connections = await Promise.all(
+      Array.from({ length: 20 }, (_, index) => client(index % 2 === 0 ? ann : bob)),
+    );
+    const watcher = await client(bob);
+    await watcher.requestWithId(1, { op: 'listen', path });
+    const perConnection = 25;
+    const answers = await Promise.all(
+      connections.flatMap((db) =>
+        Array.from({ length: perConnection }, () =>
+          db.request({ op: 'changeNumber', path, field: 'saved', step: 1, initial }),
+        ),
+      ),
+    );
+    expect(answers.every((answer) => answer['ok'] === true)).toBe(true);
+    const total = connections.length * perConnection;
+    const counts = answers.map((answer) => (answer['value'] as { saved: number }).saved);
+    expect(new Set(counts).size).toBe(total);
+    expect(Math.max(...counts)).toBe(total);
+    await watcher.nextEvent(
+      (event) => (event['value'] as { saved?: number } | null)?.saved === total,
+    );
+    expect((await watcher.request({ op: 'get', path }))['value']).toEqual({
+      ...initial,
+      saved: total,
+    });
+  });
+
+  it('never goes below 0, even when decrements race', async () => {
+    const path = 'beer-stats/floor';
+    const connections = await Promise.all(Array.from({ length: 5 }, () => client(ann)));
+    await connections[0]?.request({ op: 'changeNumber', path, field: 'likes', step: 1, initial });
+    await Promise.all(
+      connections.flatMap((db) =>
+        Array.from({ length: 4 }, () =>
+          db.request({ op: 'changeNumber', path, field: 'likes', step: -1, initial }),
+        ),
+      ),
+    );
+    const last = await connections[0]?.request({
+      op: 'changeNumber',
+      path,
+      field: 'likes',
+      step: 1,
+    });
+    expect(last?.['value']).toEqual({ ...initial, likes: 1 });
+  });
+});
+
+describe('access over the socket', () => {
+  type Who = 'anonymous' | 'owner' | 'other';
+  const annPath = () => `user-beers/${ann.user.uid}/saved`;
+  const cases: Array<[string, Who, () => Record<string, unknown>, string | null]> = [
+    ['anonymous get', 'anonymous', () => ({ op: 'get', path: annPath() }), 'unauthenticated'],
+    [
+      'anonymous listen',
+      'anonymous',
+      () => ({ op: 'listen', path: 'beer-stats/b1' }),
+      'unauthenticated',
+    ],
+    ['owner get', 'owner', () => ({ op: 'get', path: annPath() }), null],
+    ['owner set', 'owner', () => ({ op: 'set', path: `${annPath()}/b9`, value: { n: 1 } }), null],
+    ['other get', 'other', () => ({ op: 'get', path: annPath() }), 'permission-denied'],
+    ['other listen', 'other', () => ({ op: 'listen', path: annPath() }), 'permission-denied'],
+    [
+      'other set',
+      'other',
+      () => ({ op: 'set', path: `${annPath()}/b9`, value: 1 }),
+      'permission-denied',
+    ],
+    [
+      'other update through the root',
+      'other',
+      () => ({
+        op: 'update',
+        path: '',
+        value: { [`user/${bob.user.uid}/x`]: 1, [`${annPath()}/x`]: 1 },
+      }),
+      'permission-denied',
+    ],
+    ['root get', 'owner', () => ({ op: 'get', path: '/' }), 'permission-denied'],
+    ['stats get', 'other', () => ({ op: 'get', path: 'beer-stats/b1' }), null],
+    [
+      'stats set',
+      'owner',
+      () => ({ op: 'set', path: 'beer-stats/b1', value: { likes: 9 } }),
+      'permission-denied',
+    ],
+    ['stats remove', 'owner', () => ({ op: 'remove', path: 'beer-stats/b1' }), 'permission-denied'],
+    [
+      'stats change by one',
+      'other',
+      () => ({ op: 'changeNumber', path: 'beer-stats/b1', field: 'likes', step: 1 }),
+      null,
+    ],
+    [
+      'stats change of an unknown counter',
+      'owner',
+      () => ({ op: 'changeNumber', path: 'beer-stats/b1', field: 'views', step: 1 }),
+      'permission-denied',
+    ],
+    [
+      'stats change by two',
+      'owner',
+      () => ({ op: 'changeNumber', path: 'beer-stats/b1', field: 'likes', step: 2 }),
+      'bad-request',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_case, who, request, code) => {
+    const db = await client(who === 'anonymous' ? undefined : who === 'owner' ? ann : bob);
+    const answer = await db.request(request());
+    if (code === null) expect(answer['ok']).toBe(true);
+    else expect(answer).toMatchObject({ ok: false, error: { code } });
+  });
+
+  it("keeps the other user's data untouched by refused writes", async () => {
+    const owner = await client(ann);
+    await owner.request({ op: 'set', path: `${annPath()}/kept`, value: 1 });
+    const other = await client(bob);
+    await other.request({ op: 'remove', path: annPath() });
+    expect((await owner.request({ op: 'get', path: `${annPath()}/kept` }))['value']).toBe(1);
+  });
+
+  it('a bad token is refused, and signing out cancels listeners the new identity may not read', async () => {
+    const db = await client();
+    expect(await db.request({ op: 'auth', token: `${ann.token}x` })).toMatchObject({
+      ok: false,
+      error: { code: 'unauthenticated' },
+    });
+    expect(await db.request({ op: 'auth', token: ann.token })).toMatchObject({
+      ok: true,
+      uid: ann.user.uid,
+    });
+    await db.requestWithId(7, { op: 'listen', path: annPath() });
+    await db.requestWithId(8, { op: 'listen', path: 'beer-stats/b1' });
+    expect(await db.request({ op: 'auth', token: bob.token })).toMatchObject({ uid: bob.user.uid });
+    const cancelled = await db.nextEvent((event) => event['event'] === 'cancelled');
+    expect(cancelled).toMatchObject({ listen: 7, error: { code: 'permission-denied' } });
+    expect(await db.request({ op: 'auth', token: null })).toMatchObject({ ok: true, uid: null });
+    await db.nextEvent((event) => event['event'] === 'cancelled' && event['listen'] === 8);
+  });
+
+  it('a session ended by sign-out no longer works on open connections', async () => {
+    const carol = await signIn(server.url, 'carol@example.com');
+    const db = await client(carol);
+    const path = `user/${carol.user.uid}`;
+    await db.requestWithId(3, { op: 'listen', path });
+    const out = await fetch(`${server.url}/cloud/auth/signout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${carol.token}` },
+    });
+    expect(out.status).toBe(200);
+    await db.nextEvent((event) => event['event'] === 'cancelled' && event['listen'] === 3);
+    expect(await db.request({ op: 'get', path })).toMatchObject({
+      ok: false,
+      error: { code: 'unauthenticated' },
+    });
+    expect(await db.request({ op: 'auth', token: carol.token })).toMatchObject({ ok: false });
+  });
+});
+
+describe('malformed frames', () => {
+  it('get an error answer and the connection keeps working', async () => {
+    const db = await client(ann);
+    const unreadable: Array<[string, string | Buffer]> = [
+      ['not JSON', 'this is not json'],
+      ['JSON but not an object', '[1,2,3]'],
+      ['no id', JSON.stringify({ op: 'get', path: 'beer-stats/b1' })],
+      ['a fractional id', JSON.stringify({ id: 1.5, op: 'get', path: 'beer-stats/b1' })],
+      ['oversized', Buffer.alloc(MAX_FRAME_BYTES + 1, 'a')],
+    ];
+    for (const [_case, frame] of unreadable) {
+      expect(await db.sendRaw(frame)).toMatchObject({
+        id: null,
+        ok: false,
+        error: { code: 'bad-request' },
+      });
+    }
+    const withId: Array<Record<string, unknown>> = [
+      { op: 'drop-tables' },
+      { op: 'get' },
+      { op: 'set', path: `user/${ann.user.uid}` },
+      {
+        op: 'changeNumber',
+        path: 'beer-stats/b1',
+        field: 'likes',
+        step: 1,
+        initial: { likes: -1 },
+      },
+    ];
+    for (const request of withId) {
+      expect(await db.requestWithId(42, request)).toMatchObject({
+        id: 42,
+        ok: false,
+        error: { code: 'bad-request' },
+      });
+    }
+    const big = `{"id":43,"op":"set","path":"user/${ann.user.uid}","value":"${'x'.repeat(MAX_FRAME_BYTES)}"}`;
+    expect(await db.sendRawWithId(43, big)).toMatchObject({
+      ok: false,
+      error: { code: 'bad-request' },
+    });
+
+    expect(await db.request({ op: 'get', path: 'beer-stats/b1' })).toMatchObject({ ok: true });
+  });
+});

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../app';
+import { type Settings, type SettingsOptions, createSettings } from '../settings';
+
+/** A new empty folder under the system's temp folder. */
+export function tempFolder(label = 'maltivo-test-'): string {
+  return mkdtempSync(join(tmpdir(), label));
+}
+
+/** Settings for a test: a fresh data folder, port 0, no logs, no built app unless given. */
+export function testSettings(options: SettingsOptions = {}): Settings {
+  const dataDir = options.dataDir ?? tempFolder();
+  return createSettings({
+    port: 0,
+    logLevel: 'silent',
+    appDir: join(dataDir, 'no-app'),
+    publicUrl: 'http://localhost:8100',
+    ...options,
+    dataDir,
+  });
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  /** http://127.0.0.1:<port> */
+  url: string;
+  /** ws://127.0.0.1:<port>/cloud/db */
+  dbUrl: string;
+  close(): Promise<void>;
+}
+
+/** The whole server listening on 127.0.0.1 and a free port, on a fresh data folder. */
+export async function startServer(options: SettingsOptions = {}): Promise<TestServer> {
+  const settings = testSettings({ host: '127.0.0.1', ...options });
+  const app = buildApp(settings);
+  const address = await app.listen({ host: settings.host, port: 0 });
+  const url = address.replace('localhost', '127.0.0.1');
+  return {
+    app,
+    settings,
+    url,
+    dbUrl: `${url.replace(/^http/, 'ws')}/cloud/db`,
+    close: async () => {
+      await app.close();
+      rmSync(settings.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SignedInUser {
+  token: string;
+  user: { uid: string; name: string | null; email: string | null };
+}
+
+/** Signs in a local account the way scripts do: POST /cloud/auth/signin with a name and email. */
+export async function signIn(
+  baseUrl: string,
+  email: string,
+  provider: 'google' | 'facebook' = 'google',
+): Promise<SignedInUser> {
+  const response = await fetch(`${baseUrl}/cloud/auth/signin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ provider, name: email.split('@')[0], email }),
+  });
+  if (!response.ok) throw new Error(`sign-in failed: ${response.status} ${await response.text()}`);
+  return (await response.json()) as SignedInUser;
+}
