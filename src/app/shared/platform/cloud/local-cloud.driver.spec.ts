@@ -88,8 +88,12 @@ class RecordingSockets {
         socket.send(data);
       },
       close: (code, reason) => socket.close(code, reason),
-      addEventListener: (type: 'open' | 'close' | 'error' | 'message', listener: () => void) =>
-        socket.addEventListener(type, listener),
+      addEventListener: (
+        type: 'open' | 'close' | 'error' | 'message',
+        listener: (event: { readonly data: unknown }) => void,
+      ) =>
+        // Each event type gets the listener that the driver gave for it.
+        socket.addEventListener(type, listener as (event: unknown) => void),
     };
   };
 
