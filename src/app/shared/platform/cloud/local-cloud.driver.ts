@@ -9,8 +9,12 @@
  * Behaviour worth knowing:
  * - A second `login` while one is still waiting for its popup gets the same
  *   outcome as the first (one popup, one answer), whatever provider it asked for.
- * - `login` and `logout` wait for a running `init`; `getCurrentUser` too, so a
- *   restored session counts as signed in as soon as it has been checked.
+ * - `login` before `init` fails; `login` and `logout` wait for a running
+ *   `init`, and `getCurrentUser` too, so a restored session counts as signed
+ *   in as soon as it has been checked. The login `scope` is not used: local
+ *   accounts have no scopes.
+ * - When the server refuses the stored token on a new connection (the session
+ *   ended elsewhere), the driver signs out and reports it.
  * - Database operations made before `init`, or while the connection is down,
  *   wait and go out once connected, in the order they were made.
  * - There is no local copy of the data: listeners fire on the server's events
