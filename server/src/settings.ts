@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { z } from 'zod';
 import { ensureDataFolder, readOrCreateFile } from './data-folder';
 
@@ -24,7 +24,7 @@ export interface Settings {
   dataDir: string;
   /** The origin people open, without a trailing "/": "http://localhost:8100". */
   publicUrl: string;
-  /** Absolute path of the built app. */
+  /** Absolute path of the built app (a relative setting is taken from the working folder). */
   appDir: string;
   cloud: CloudDriver;
   firebaseConfig: FirebaseWebConfig | null;
@@ -171,10 +171,9 @@ export function createSettings(options: SettingsOptions = {}): Settings {
   const publicUrl = given(value('publicUrl'))
     ? parse('publicUrl', origin, value('publicUrl'))
     : `http://localhost:${portNumber}`;
-  const appDir = resolve(
-    REPO_ROOT,
-    given(value('appDir')) ? parse('appDir', text, value('appDir')) : 'dist/app',
-  );
+  const appDir = given(value('appDir'))
+    ? resolve(parse('appDir', text, value('appDir')))
+    : join(REPO_ROOT, 'dist', 'app');
   const driver = given(value('cloud')) ? parse('cloud', cloud, value('cloud')) : 'local';
   const firebase = given(value('firebaseConfig'))
     ? (parse('firebaseConfig', firebaseConfig, value('firebaseConfig')) as FirebaseWebConfig)

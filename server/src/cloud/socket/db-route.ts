@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { LocalCloud } from '../local-cloud';
 import { DbConnection } from './connection';
 
+/** How often an idle socket is pinged; one that missed the last pong is dropped. */
+const HEARTBEAT_MS = 30_000;
+
 export interface DbRouteOptions {
   cloud: LocalCloud;
 }
@@ -21,9 +24,24 @@ export async function dbRoute(app: FastifyInstance, { cloud }: DbRouteOptions): 
       log: request.log,
     });
     connections.add(connection);
-    socket.on('message', (data) => connection.receive(data));
+    // A phone that left the network never closes its socket: drop it when it stops answering pings.
+    let answered = true;
+    const heartbeat = setInterval(() => {
+      if (!answered) return socket.terminate();
+      answered = false;
+      socket.ping();
+    }, HEARTBEAT_MS);
+    heartbeat.unref();
+    socket.on('pong', () => {
+      answered = true;
+    });
+    socket.on('message', (data) => {
+      answered = true;
+      connection.receive(data);
+    });
     socket.on('error', (error) => request.log.warn({ err: error }, 'cloud database socket error'));
     socket.on('close', () => {
+      clearInterval(heartbeat);
       connections.delete(connection);
       connection.closed();
     });
