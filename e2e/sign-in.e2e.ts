@@ -1,12 +1,5 @@
 import { expect, test } from '@playwright/test';
-import {
-  addAccount,
-  loginButton,
-  newPerson,
-  openSignIn,
-  signIn,
-  stackedPages,
-} from './sign-in';
+import { addAccount, loginButton, newPerson, openSignIn, signIn, stackedPages } from './sign-in';
 
 test.describe('signing in', () => {
   test('a cold start signed out shows the login screen', async ({ page }) => {
@@ -114,4 +107,10 @@ test.describe('a shared beer link', () => {
     await expect(page.locator('app-product-details')).toBeVisible();
     await expect(page.locator('app-login')).toHaveCount(0);
   });
+});
+
+test('the app signs in on the loopback address too', async ({ page, baseURL }) => {
+  await page.goto(String(baseURL).replace('localhost', '127.0.0.1') + '/');
+  await signIn(page, newPerson('Loop'));
+  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/products\/products$/);
 });

@@ -1,3 +1,4 @@
+import { openerOrigins } from './cloud/auth/opener-origins';
 import fastifyCompress from '@fastify/compress';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -50,7 +51,7 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(fastifyCompress, { global: true });
   app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_PAYLOAD_CEILING } });
   app.register(clientConfigRoute, { settings });
-  app.register(cloudRoutes, { prefix: '/cloud', cloud, publicOrigin: settings.publicUrl });
+  app.register(cloudRoutes, { prefix: '/cloud', cloud, openerOrigins: openerOrigins(settings) });
   app.register(async (root) => registerAppFiles(root, settings.appDir));
   return app;
 }

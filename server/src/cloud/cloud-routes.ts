@@ -5,7 +5,7 @@ import { dbRoute } from './socket/db-route';
 
 export interface CloudRoutesOptions {
   cloud: LocalCloud;
-  publicOrigin: string;
+  openerOrigins: readonly string[];
 }
 
 /** Everything under /cloud/: sign-in over HTTP and the database WebSocket. */
@@ -44,7 +44,7 @@ export async function cloudRoutes(
   await app.register(authRoutes, {
     accounts: options.cloud.accounts,
     sessions: options.cloud.sessions,
-    publicOrigin: options.publicOrigin,
+    openerOrigins: options.openerOrigins,
   });
   await app.register(dbRoute, { cloud: options.cloud });
 }

@@ -23,7 +23,8 @@ export function clientConfig(settings: Settings): ClientConfig {
     beerPageHost: settings.beerPageHost,
     cloud: {
       driver: settings.cloud,
-      local: local ? { baseUrl: `${settings.publicUrl}/cloud/` } : null,
+      // Relative: the app reaches the cloud on whichever address the page was opened at.
+      local: local ? { baseUrl: '/cloud/' } : null,
       firebase: local ? null : settings.firebaseConfig,
     },
     map: { tileUrl: settings.mapTileUrl },

@@ -37,7 +37,7 @@ describe('/config.json', () => {
       beerPageHost: '192.168.1.20:8100',
       cloud: {
         driver: 'local',
-        local: { baseUrl: 'http://192.168.1.20:8100/cloud/' },
+        local: { baseUrl: '/cloud/' },
         firebase: null,
       },
       map: { tileUrl: null },

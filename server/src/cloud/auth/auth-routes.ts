@@ -9,7 +9,7 @@ export interface AuthRoutesOptions {
   accounts: AccountStore;
   sessions: SessionStore;
   /** The server's public origin: where the provider page posts its result. */
-  publicOrigin: string;
+  openerOrigins: readonly string[];
 }
 
 const providerQuery = z.object({
@@ -41,7 +41,7 @@ const signinWithEmail = z.object({
 
 /** Sign-in over HTTP: the provider page, its accounts, sessions (see PROTOCOL.md). */
 export async function authRoutes(app: FastifyInstance, options: AuthRoutesOptions): Promise<void> {
-  const { accounts, sessions, publicOrigin } = options;
+  const { accounts, sessions, openerOrigins } = options;
 
   app.get('/auth/signin', async (request, reply) => {
     const query = providerQuery.safeParse(request.query);
@@ -57,7 +57,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthRoutesOption
         renderSigninPage({
           provider: query.data.provider,
           accounts: accounts.list(query.data.provider),
-          openerOrigin: publicOrigin,
+          openerOrigins,
           nonce,
         }),
       );

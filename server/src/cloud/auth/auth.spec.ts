@@ -79,7 +79,8 @@ describe('the provider page', () => {
     expect(nonce).toBeTruthy();
     expect(policy).toContain("default-src 'none'");
     expect(html).toContain(`<script nonce="${nonce}">`);
-    expect(html).toContain('data-origin="http://phone.local:8100"');
+    // Only the public origin and the loopback addresses may receive the result.
+    expect(html).toMatch(/data-origins="http:\/\/phone.local:8100 http:\/\/localhost:\d+ http:\/\/127.0.0.1:\d+"/);
     expect((await page('google')).headers['content-security-policy']).not.toBe(policy);
   });
 

@@ -4,8 +4,11 @@ import { escapeHtml } from './html';
 export interface SigninPageInput {
   provider: Provider;
   accounts: readonly Account[];
-  /** The origin that gets the result by postMessage: the server's public origin. */
-  openerOrigin: string;
+  /**
+   * The origins that may get the result by postMessage: the server's public
+   * origin and its loopback addresses. A page of any other origin gets nothing.
+   */
+  openerOrigins: readonly string[];
   /** Allows the page's own inline script and style under its Content-Security-Policy. */
   nonce: string;
 }
@@ -35,7 +38,7 @@ export function signinPagePolicy(nonce: string): string {
 export function renderSigninPage({
   provider,
   accounts,
-  openerOrigin,
+  openerOrigins,
   nonce,
 }: SigninPageInput): string {
   const providerName = PROVIDER_NAMES[provider];
@@ -60,7 +63,7 @@ export function renderSigninPage({
   <style nonce="${nonce}">${STYLE}</style>
 </head>
 <body>
-  <main id="signin" data-provider="${escapeHtml(provider)}" data-origin="${escapeHtml(openerOrigin)}">
+  <main id="signin" data-provider="${escapeHtml(provider)}" data-origins="${escapeHtml(openerOrigins.join(' '))}">
     <h1>Sign in with ${providerName}</h1>
     <p class="note">A local account on this computer, for trying Maltivo without the real ${providerName}.</p>
     <p id="intro">${intro}</p>
@@ -114,7 +117,7 @@ const SCRIPT = `
   'use strict';
   var main = document.getElementById('signin');
   var provider = main.getAttribute('data-provider');
-  var origin = main.getAttribute('data-origin');
+  var origins = main.getAttribute('data-origins').split(' ');
   var message = document.getElementById('message');
   var buttons = Array.prototype.slice.call(document.querySelectorAll('button'));
 
@@ -133,7 +136,8 @@ const SCRIPT = `
     show(text, true);
     busy(true);
     if (hasOpener()) {
-      window.opener.postMessage(result, origin);
+      // Only an opener of an allowed origin receives it; the others are skipped by the browser.
+      origins.forEach(function (origin) { window.opener.postMessage(result, origin); });
       window.close();
     }
   }

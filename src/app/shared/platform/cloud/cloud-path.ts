@@ -25,7 +25,9 @@ export function pathKeys(path: string): string[] {
   const keys = trimmed.split('/');
   for (const key of keys) {
     if (!isValidKey(key)) {
-      throw new Error(`Invalid database key ${JSON.stringify(key)} in path ${JSON.stringify(path)}`);
+      throw new Error(
+        `Invalid database key ${JSON.stringify(key)} in path ${JSON.stringify(path)}`,
+      );
     }
   }
   return keys;
