@@ -35,8 +35,12 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: `http://localhost:${port}`,
     browserName: 'chromium',
-    chromiumSandbox: process.getuid?.() !== 0,
-    launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu'] },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu'],
+      // The sandbox cannot run as root; everyone else keeps it.
+      chromiumSandbox: process.getuid?.() !== 0,
+    },
     trace: 'retain-on-failure',
   },
   webServer: {
