@@ -1,7 +1,7 @@
-import { openerOrigins } from './cloud/auth/opener-origins';
 import fastifyCompress from '@fastify/compress';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { openerOrigins } from './cloud/auth/opener-origins';
 import { cloudRoutes } from './cloud/cloud-routes';
 import { LocalCloud } from './cloud/local-cloud';
 import { MAX_FRAME_BYTES } from './cloud/socket/messages';
