@@ -3,10 +3,20 @@ import {
   CloudListenerHandle,
   CloudListenerRegistration,
   CloudLoginOptions,
+  CloudQueryOptions,
   CloudService,
   CloudUser,
   CloudValueCallback,
 } from '../shared/platform/cloud/cloud.service';
+import { normalizePath } from '../shared/platform/cloud/cloud-path';
+
+/** A value listener as the fake holds it. */
+export interface FakeListener {
+  id: number;
+  path: string;
+  callback: CloudValueCallback;
+  removed: boolean;
+}
 
 /**
  * A cloud client for tests: the test decides when the auth state is reported,
@@ -60,7 +70,24 @@ export class FakeCloud extends CloudService {
     return Promise.resolve();
   }
 
-  override setValue(): Promise<void> {
+  /** Stored values by path (keys joined by "/", no leading "/"); nothing stored reads as null. */
+  values = new Map<string, unknown>();
+  setValueCalls: { path: string; value: unknown }[] = [];
+  queryCalls: { path: string; options: CloudQueryOptions }[] = [];
+  /** When set, the next queries fail with this reason. */
+  queryFailure: string | null = null;
+  listeners: FakeListener[] = [];
+  removeCalls: { listeners: CloudListenerHandle[]; path: string }[] = [];
+  /** When set, registrations wait for `completeRegistrations`; their listeners are live at once. */
+  holdRegistrations = false;
+  /** When set, registrations fail with this reason. */
+  registrationFailure: string | null = null;
+  private heldRegistrations: (() => void)[] = [];
+  private nextListenerId = 1;
+
+  override setValue(path: string, value: unknown): Promise<void> {
+    this.setValueCalls.push({ path, value });
+    this.values.set(normalizePath(path), value);
     return Promise.resolve();
   }
 
@@ -72,20 +99,56 @@ export class FakeCloud extends CloudService {
     return Promise.resolve();
   }
 
-  override query(callback: CloudValueCallback): Promise<void> {
-    callback({ key: null, value: null });
+  override query(
+    callback: CloudValueCallback,
+    path = '',
+    options: CloudQueryOptions = { singleEvent: true },
+  ): Promise<void> {
+    this.queryCalls.push({ path, options });
+    if (this.queryFailure) return Promise.reject(new Error(this.queryFailure));
+    callback({ key: null, value: this.values.get(normalizePath(path)) ?? null });
     return Promise.resolve();
   }
 
   override addValueEventListener(
-    _callback: CloudValueCallback,
+    callback: CloudValueCallback,
     path: string,
   ): Promise<CloudListenerRegistration> {
-    return Promise.resolve({ path, listeners: [{ id: 1 }] });
+    if (this.registrationFailure) return Promise.reject(new Error(this.registrationFailure));
+    const listener: FakeListener = { id: this.nextListenerId++, path, callback, removed: false };
+    this.listeners.push(listener);
+    const registration = { path, listeners: [{ id: listener.id }] };
+    if (!this.holdRegistrations) return Promise.resolve(registration);
+    return new Promise((resolve) => this.heldRegistrations.push(() => resolve(registration)));
   }
 
-  override removeEventListeners(_listeners: CloudListenerHandle[]): Promise<void> {
+  /** Completes the registrations held back so far. */
+  completeRegistrations(): void {
+    const held = this.heldRegistrations;
+    this.heldRegistrations = [];
+    for (const complete of held) complete();
+  }
+
+  override removeEventListeners(listeners: CloudListenerHandle[], path = ''): Promise<void> {
+    this.removeCalls.push({ listeners, path });
+    for (const listener of this.listeners) {
+      if (listeners.some((handle) => handle.id === listener.id)) listener.removed = true;
+    }
     return Promise.resolve();
+  }
+
+  /**
+   * Sends a value event to the listeners on `path`. With `alsoRemoved` it
+   * reaches removed listeners too, as an event already on its way when the
+   * listener was removed would.
+   */
+  emit(path: string, value: unknown, alsoRemoved = false): void {
+    const target = normalizePath(path);
+    for (const listener of this.listeners) {
+      if (normalizePath(listener.path) === target && (alsoRemoved || !listener.removed)) {
+        listener.callback({ key: target.split('/').pop() ?? null, value });
+      }
+    }
   }
 
   override changeNumber(): Promise<Record<string, unknown>> {

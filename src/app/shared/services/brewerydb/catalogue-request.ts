@@ -1,0 +1,108 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Observable, catchError, map, throwError } from 'rxjs';
+import { CatalogueAnswer, CatalogueParams, CatalogueRecord, isRecord } from './catalogue-records';
+
+/** The shared pieces of every catalogue request, as `BreweryDBService` holds them. */
+export interface CatalogueRequestParts {
+  readonly brewerydbBase: string;
+  buildHeaders(): HttpHeaders;
+  convertParams(params: CatalogueParams): HttpParams;
+}
+
+/**
+ * One GET of the catalogue: the base address followed by `path`, with the
+ * shared headers and the given parameters. Delivers the parsed answer once; a
+ * body that is not JSON, an answer whose status is not "success" and an HTTP
+ * error fail with the catalogue's `errorMessage` when it gives one. Cold: the
+ * request goes out on subscription and is cancelled by unsubscribing.
+ */
+export function catalogueGet(
+  http: HttpClient,
+  parts: CatalogueRequestParts,
+  path: string,
+  params: CatalogueParams,
+): Observable<CatalogueAnswer<unknown>> {
+  return http
+    .get(parts.brewerydbBase + path, {
+      headers: parts.buildHeaders(),
+      params: parts.convertParams(params),
+      responseType: 'text',
+    })
+    .pipe(
+      catchError((error: unknown) =>
+        throwError(() => (error instanceof HttpErrorResponse ? httpFailure(error) : error)),
+      ),
+      map(parseAnswer),
+    );
+}
+
+/**
+ * An identifier or name as one path segment: encoded, so that no text can add
+ * a segment, a query or a fragment. The dot segments "." and ".." would still
+ * move the path (browsers resolve them, encoded or not), and an empty text
+ * would name another resource, so those are refused.
+ */
+export function pathSegment(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value === '' || /^\.{1,2}$/.test(value)) {
+    throw new Error(`Not a valid ${what}: ${JSON.stringify(value)}`);
+  }
+  try {
+    return encodeURIComponent(value);
+  } catch {
+    throw new Error(`Not a valid ${what}: ${JSON.stringify(value)}`);
+  }
+}
+
+/** The answer's `data` as a list of records; a missing `data` is the empty list. */
+export function listData<T extends CatalogueRecord>(answer: CatalogueAnswer<unknown>): T[] {
+  const data = answer.data;
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data) || !data.every(isRecord)) {
+    throw new Error("The catalogue's answer does not hold a list of records");
+  }
+  return data as T[];
+}
+
+/** The answer's `data` as one record; `missing` is the reason when there is none. */
+export function recordData<T extends CatalogueRecord>(
+  answer: CatalogueAnswer<unknown>,
+  missing: string,
+): T {
+  if (!isRecord(answer.data)) throw new Error(missing);
+  return answer.data as T;
+}
+
+function parseAnswer(body: string): CatalogueAnswer<unknown> {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body);
+  } catch {
+    throw new Error("The catalogue's answer is not JSON");
+  }
+  if (!isRecord(answer)) throw new Error("The catalogue's answer is not a JSON object");
+  if (answer['status'] !== 'success') {
+    throw new Error(
+      errorMessageOf(answer) ??
+        `The catalogue did not serve the request (status ${JSON.stringify(answer['status'] ?? null)})`,
+    );
+  }
+  return answer as CatalogueAnswer<unknown>;
+}
+
+/** An HTTP error as a failure whose message is the catalogue's own, when its body gives one. */
+function httpFailure(error: HttpErrorResponse): Error {
+  let body: unknown = error.error;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      body = null;
+    }
+  }
+  return new Error((isRecord(body) && errorMessageOf(body)) || error.message);
+}
+
+function errorMessageOf(answer: CatalogueRecord): string | undefined {
+  const message = answer['errorMessage'];
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
