@@ -121,10 +121,10 @@ export class ProductFiltersService {
    * the reason when nobody is signed in or the read fails.
    */
   async get(): Promise<ProductFilters> {
+    const version = this.cacheVersion;
     try {
       const { uid, path } = await this.currentPath();
       if (this.productFilters && this.cacheOwner === uid) return this.copy(this.productFilters);
-      const version = this.cacheVersion;
       let stored: unknown = null;
       await this.cloud.query((event) => (stored = event.value), path, {
         singleEvent: true,
