@@ -1,6 +1,8 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { GenerateOptions } from './catalogue/generate/generate';
+import { registerCatalogue } from './catalogue/plugin';
 import { openerOrigins } from './cloud/auth/opener-origins';
 import { cloudRoutes } from './cloud/cloud-routes';
 import { LocalCloud } from './cloud/local-cloud';
@@ -32,12 +34,19 @@ const REDACTED = [
   'token',
 ];
 
+/** Choices for tests and scripts that settings do not cover. */
+export interface BuildOptions {
+  /** Size and seed of the catalogue generated when catalogue.sqlite holds none (tests make it small). */
+  catalogue?: GenerateOptions;
+}
+
 /**
- * The whole local server as one Fastify instance: the app, /config.json and
- * the cloud. It does not listen; call `listen` (main.ts) or `inject` (tests).
- * Closing it closes cloud.sqlite.
+ * The whole local server as one Fastify instance: the app, /config.json, the
+ * catalogue and the cloud. It does not listen; call `listen` (main.ts) or
+ * `inject` (tests). On first start it fills catalogue.sqlite with a generated
+ * catalogue. Closing it closes cloud.sqlite and catalogue.sqlite.
  */
-export function buildApp(settings: Settings): FastifyInstance {
+export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: { paths: REDACTED, censor: '[hidden]' } },
     // Closing the server also ends kept-alive HTTP connections.
@@ -51,6 +60,7 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(fastifyCompress, { global: true });
   app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_PAYLOAD_CEILING } });
   app.register(clientConfigRoute, { settings });
+  registerCatalogue(app, { settings, generation: options.catalogue });
   app.register(cloudRoutes, { prefix: '/cloud', cloud, openerOrigins: openerOrigins(settings) });
   app.register(async (root) => registerAppFiles(root, settings.appDir));
   return app;

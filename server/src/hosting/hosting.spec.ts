@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { SettingsOptions } from '../settings';
-import { tempFolder, testSettings } from '../testing/test-server';
+import { SMALL_CATALOGUE, tempFolder, testSettings } from '../testing/test-server';
 
 const folders: string[] = [];
 const apps: FastifyInstance[] = [];
@@ -12,7 +12,7 @@ const apps: FastifyInstance[] = [];
 async function appWith(options: SettingsOptions): Promise<FastifyInstance> {
   const settings = testSettings(options);
   folders.push(settings.dataDir);
-  const app = buildApp(settings);
+  const app = buildApp(settings, { catalogue: SMALL_CATALOGUE });
   apps.push(app);
   await app.ready();
   return app;

@@ -2,13 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../app';
+import { type BuildOptions, buildApp } from '../app';
+import type { GenerateOptions } from '../catalogue/generate/generate';
 import { type Settings, type SettingsOptions, createSettings } from '../settings';
 
 /** A new empty folder under the system's temp folder. */
 export function tempFolder(label = 'maltivo-test-'): string {
   return mkdtempSync(join(tmpdir(), label));
 }
+
+/** A catalogue small enough to generate in a fraction of a second (all ten location types, every style). */
+export const SMALL_CATALOGUE: GenerateOptions = { breweries: 40, beers: 400 };
 
 /** Settings for a test: a fresh data folder, port 0, no logs, no built app unless given. */
 export function testSettings(options: SettingsOptions = {}): Settings {
@@ -33,10 +37,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The whole server listening on 127.0.0.1 and a free port, on a fresh data folder. */
-export async function startServer(options: SettingsOptions = {}): Promise<TestServer> {
+/**
+ * The whole server listening on 127.0.0.1 and a free port, on a fresh data
+ * folder, with a small generated catalogue unless `build` says otherwise.
+ */
+export async function startServer(
+  options: SettingsOptions = {},
+  build: BuildOptions = { catalogue: SMALL_CATALOGUE },
+): Promise<TestServer> {
   const settings = testSettings({ host: '127.0.0.1', ...options });
-  const app = buildApp(settings);
+  const app = buildApp(settings, build);
   const address = await app.listen({ host: settings.host, port: 0 });
   const url = address.replace('localhost', '127.0.0.1');
   return {

@@ -80,7 +80,9 @@ describe('the provider page', () => {
     expect(policy).toContain("default-src 'none'");
     expect(html).toContain(`<script nonce="${nonce}">`);
     // Only the public origin and the loopback addresses may receive the result.
-    expect(html).toMatch(/data-origins="http:\/\/phone.local:8100 http:\/\/localhost:\d+ http:\/\/127.0.0.1:\d+"/);
+    expect(html).toMatch(
+      /data-origins="http:\/\/phone.local:8100 http:\/\/localhost:\d+ http:\/\/127.0.0.1:\d+"/,
+    );
     expect((await page('google')).headers['content-security-policy']).not.toBe(policy);
   });
 

@@ -1,0 +1,163 @@
+import { randomInt } from 'node:crypto';
+import type { Catalogue } from '../catalogue';
+import { PAGE_SIZE } from '../envelope';
+import type { BeerOrder, BeersQuery } from '../params';
+import { type ApiRecord, type BeerDbRow, beerRecord } from '../records';
+import { breweriesByRowid } from './breweries';
+
+const ORDER_COLUMNS: Readonly<Record<Exclude<BeerOrder, 'random'>, string>> = {
+  name: 'name',
+  abv: 'abv',
+  ibu: 'ibu',
+  srmId: 'srm_id',
+  createDate: 'create_date',
+};
+
+/** The WHERE clause of a beer filter and its bound values (never input in the SQL text). */
+export function beerFilter(query: Partial<BeersQuery>): { where: string; values: unknown[] } {
+  const conditions: string[] = [];
+  const values: unknown[] = [];
+  const add = (sql: string, value: unknown) => {
+    conditions.push(sql);
+    values.push(value);
+  };
+  if (query.styleId !== undefined) add('style_id = ?', query.styleId);
+  if (query.availableId !== undefined) add('available_id = ?', query.availableId);
+  if (query.isOrganic !== undefined) add('is_organic = ?', query.isOrganic ? 1 : 0);
+  if (query.hasLabels !== undefined) add('has_labels = ?', query.hasLabels ? 1 : 0);
+  if (query.status !== undefined) add('status = ?', query.status);
+  return { where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', values };
+}
+
+/**
+ * The SQL of one page of beers: the filter, then the order with the rowid
+ * after it (in the same direction) so that equal values keep one order from
+ * page to page. Beers without the ordered value come first in ascending
+ * order and last in descending order. `table` lets the benchmark name
+ * `beer NOT INDEXED`.
+ */
+export function beerPageSql(query: BeersQuery, table = 'beer'): { sql: string; values: unknown[] } {
+  const { where, values } = beerFilter(query);
+  const order = query.order === 'random' ? 'name' : query.order;
+  const column = ORDER_COLUMNS[order];
+  const direction = query.sort === 'DESC' ? 'DESC' : 'ASC';
+  return {
+    sql: `SELECT * FROM ${table} ${where} ORDER BY ${column} ${direction}, rowid ${direction} LIMIT ${PAGE_SIZE} OFFSET ?`,
+    values: [...values, (query.p - 1) * PAGE_SIZE],
+  };
+}
+
+/** Records of these beer rows, in their order; with their breweries when asked. */
+export function shapeBeers(
+  catalogue: Catalogue,
+  rows: readonly BeerDbRow[],
+  withBreweries: boolean,
+): ApiRecord[] {
+  const shaping = catalogue.shaping;
+  if (!withBreweries || rows.length === 0) return rows.map((row) => beerRecord(row, shaping));
+  const links = catalogue
+    .statement<{ beer: number; brewery: number }>(
+      'SELECT beer, brewery FROM beer_brewery WHERE beer IN (SELECT value FROM json_each(?)) ORDER BY beer, brewery',
+    )
+    .all(JSON.stringify(rows.map((row) => row.rowid)));
+  const breweryRowids = [...new Set(links.map((link) => link.brewery))];
+  const breweries = breweriesByRowid(catalogue, breweryRowids, {
+    withLocations: true,
+    withSocialAccounts: false,
+  });
+  const byRowid = new Map(breweryRowids.map((rowid, index) => [rowid, breweries[index]]));
+  const ofBeer = new Map<number, ApiRecord[]>();
+  for (const link of links) {
+    const brewery = byRowid.get(link.brewery);
+    if (!brewery) continue;
+    ofBeer.set(link.beer, [...(ofBeer.get(link.beer) ?? []), brewery]);
+  }
+  return rows.map((row) => beerRecord(row, shaping, ofBeer.get(row.rowid) ?? []));
+}
+
+/** One page of beers under a filter and an order. */
+export function beerPage(
+  catalogue: Catalogue,
+  query: BeersQuery,
+): { records: ApiRecord[]; total: number } {
+  const { where, values } = beerFilter(query);
+  const total =
+    catalogue
+      .statement<{ total: number }>(`SELECT count(*) AS total FROM beer ${where}`)
+      .get(...values)?.total ?? 0;
+  if (total === 0 || (query.p - 1) * PAGE_SIZE >= total) return { records: [], total };
+  const page = beerPageSql(query);
+  const rows = catalogue.statement<BeerDbRow>(page.sql).all(...page.values);
+  return { records: shapeBeers(catalogue, rows, query.withBreweries), total };
+}
+
+/** `count` beers drawn at random (each at most once) from those under the filter. */
+export function randomBeers(catalogue: Catalogue, query: BeersQuery): ApiRecord[] {
+  const { where, values } = beerFilter(query);
+  const rowids = catalogue
+    .statement<number>(`SELECT rowid FROM beer ${where}`)
+    .pluck()
+    .all(...values);
+  const chosen: number[] = [];
+  for (let index = 0; index < Math.min(query.randomCount, rowids.length); index += 1) {
+    const pick = index + randomInt(rowids.length - index);
+    [rowids[index], rowids[pick]] = [rowids[pick] as number, rowids[index] as number];
+    chosen.push(rowids[index] as number);
+  }
+  return beersByRowid(catalogue, chosen, query.withBreweries);
+}
+
+/** Beers by rowid, in the order given. */
+export function beersByRowid(
+  catalogue: Catalogue,
+  rowids: readonly number[],
+  withBreweries: boolean,
+): ApiRecord[] {
+  if (rowids.length === 0) return [];
+  const rows = catalogue
+    .statement<BeerDbRow>('SELECT * FROM beer WHERE rowid IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(rowids));
+  const byRowid = new Map(rows.map((row) => [row.rowid, row]));
+  return shapeBeers(
+    catalogue,
+    rowids.flatMap((rowid) => byRowid.get(rowid) ?? []),
+    withBreweries,
+  );
+}
+
+export function beerById(
+  catalogue: Catalogue,
+  id: string,
+  withBreweries: boolean,
+): ApiRecord | undefined {
+  const row = catalogue.statement<BeerDbRow>('SELECT * FROM beer WHERE id = ?').get(id);
+  return row ? shapeBeers(catalogue, [row], withBreweries)[0] : undefined;
+}
+
+/** The beers of a brewery by name; undefined when there is no such brewery. */
+export function beersOfBrewery(
+  catalogue: Catalogue,
+  breweryRowid: number,
+  withBreweries: boolean,
+): ApiRecord[] {
+  const rows = catalogue
+    .statement<BeerDbRow>(
+      `SELECT beer.* FROM beer_brewery JOIN beer ON beer.rowid = beer_brewery.beer
+       WHERE beer_brewery.brewery = ? ORDER BY beer.name, beer.rowid`,
+    )
+    .all(breweryRowid);
+  return shapeBeers(catalogue, rows, withBreweries);
+}
+
+/** The breweries of a beer (with their locations); undefined when there is no such beer. */
+export function breweriesOfBeer(catalogue: Catalogue, id: string): ApiRecord[] | undefined {
+  const beer = catalogue
+    .statement<{ rowid: number }>('SELECT rowid FROM beer WHERE id = ?')
+    .get(id);
+  if (!beer) return undefined;
+  const rowids = catalogue
+    .statement<number>('SELECT brewery FROM beer_brewery WHERE beer = ? ORDER BY brewery')
+    .pluck()
+    .all(beer.rowid);
+  return breweriesByRowid(catalogue, rowids, { withLocations: true, withSocialAccounts: false });
+}

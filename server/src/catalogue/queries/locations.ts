@@ -1,0 +1,77 @@
+import type { Catalogue } from '../catalogue';
+import { PAGE_SIZE } from '../envelope';
+import type { LocationsQuery } from '../params';
+import { type ApiRecord, type LocationDbRow, locationRecord } from '../records';
+import { breweriesByRowid } from './breweries';
+
+/** Records of these location rows, in their order, each with its brewery. */
+export function shapeLocations(
+  catalogue: Catalogue,
+  rows: readonly LocationDbRow[],
+  distances?: ReadonlyMap<number, number>,
+): ApiRecord[] {
+  const breweryRowids = [...new Set(rows.map((row) => row.brewery))];
+  const breweries = breweriesByRowid(catalogue, breweryRowids, {
+    withLocations: false,
+    withSocialAccounts: false,
+  });
+  const byRowid = new Map(breweryRowids.map((rowid, index) => [rowid, breweries[index]]));
+  return rows.map((row) => {
+    const brewery = byRowid.get(row.brewery);
+    const breweryId = typeof brewery?.['id'] === 'string' ? brewery['id'] : '';
+    return locationRecord(row, breweryId, { brewery, distance: distances?.get(row.rowid) });
+  });
+}
+
+/** Locations by rowid, in the order given. */
+export function locationsByRowid(
+  catalogue: Catalogue,
+  rowids: readonly number[],
+  distances?: ReadonlyMap<number, number>,
+): ApiRecord[] {
+  if (rowids.length === 0) return [];
+  const rows = catalogue
+    .statement<LocationDbRow>(
+      'SELECT * FROM location WHERE rowid IN (SELECT value FROM json_each(?))',
+    )
+    .all(JSON.stringify(rowids));
+  const byRowid = new Map(rows.map((row) => [row.rowid, row]));
+  return shapeLocations(
+    catalogue,
+    rowids.flatMap((rowid) => byRowid.get(rowid) ?? []),
+    distances,
+  );
+}
+
+/** One page of locations under the filters, by brewery name. Texts match in any case. */
+export function locationPage(
+  catalogue: Catalogue,
+  query: LocationsQuery,
+): { records: ApiRecord[]; total: number } {
+  const conditions: string[] = [];
+  const values: unknown[] = [];
+  const add = (sql: string, value: unknown) => {
+    conditions.push(sql);
+    values.push(value);
+  };
+  if (query.locality !== undefined) add('l.locality = ?', query.locality);
+  if (query.region !== undefined) add('l.region = ?', query.region);
+  if (query.postalCode !== undefined) add('l.postal_code = ?', query.postalCode);
+  if (query.countryIsoCode !== undefined)
+    add('l.country_code = ?', query.countryIsoCode.toUpperCase());
+  if (query.locationType !== undefined) add('l.location_type = ?', query.locationType);
+  if (query.isClosed !== undefined) add('l.is_closed = ?', query.isClosed ? 1 : 0);
+  const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
+  const total =
+    catalogue
+      .statement<{ total: number }>(`SELECT count(*) AS total FROM location l ${where}`)
+      .get(...values)?.total ?? 0;
+  if (total === 0 || (query.p - 1) * PAGE_SIZE >= total) return { records: [], total };
+  const rows = catalogue
+    .statement<LocationDbRow>(
+      `SELECT l.* FROM location l JOIN brewery b ON b.rowid = l.brewery ${where}
+       ORDER BY b.name, l.rowid LIMIT ${PAGE_SIZE} OFFSET ?`,
+    )
+    .all(...values, (query.p - 1) * PAGE_SIZE);
+  return { records: shapeLocations(catalogue, rows), total };
+}
