@@ -12,7 +12,7 @@ export function tempFolder(label = 'maltivo-test-'): string {
 }
 
 /** A catalogue small enough to generate in a fraction of a second (all ten location types, every style). */
-export const SMALL_CATALOGUE: GenerateOptions = { breweries: 40, beers: 400 };
+export const SMALL_CATALOGUE: GenerateOptions = { breweries: 40, beers: 420 };
 
 /** Settings for a test: a fresh data folder, port 0, no logs, no built app unless given. */
 export function testSettings(options: SettingsOptions = {}): Settings {

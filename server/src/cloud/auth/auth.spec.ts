@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
 import type { Settings } from '../../settings';
-import { testSettings } from '../../testing/test-server';
+import { SMALL_CATALOGUE, testSettings } from '../../testing/test-server';
 
 let app: FastifyInstance;
 let settings: Settings;
 
 beforeAll(async () => {
   settings = testSettings({ publicUrl: 'http://phone.local:8100' });
-  app = buildApp(settings);
+  app = buildApp(settings, { catalogue: SMALL_CATALOGUE });
   await app.ready();
 });
 
@@ -197,7 +197,7 @@ describe('sessions', () => {
   it('keeps the signing secret readable by its owner only, and sessions across restarts', async () => {
     const { token } = await signIn('google', 'Uma', 'uma@example.com');
     expect(statSync(join(settings.dataDir, 'session-secret')).mode & 0o777).toBe(0o600);
-    const restarted = buildApp(settings);
+    const restarted = buildApp(settings, { catalogue: SMALL_CATALOGUE });
     try {
       expect(restarted.cloud.sessions.verify(token)).not.toBeNull();
     } finally {
