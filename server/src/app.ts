@@ -3,6 +3,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { GenerateOptions } from './catalogue/generate/generate';
 import { registerCatalogue } from './catalogue/plugin';
+import { frameworkErrors } from './catalogue/routes/framework-errors';
 import { openerOrigins } from './cloud/auth/opener-origins';
 import { cloudRoutes } from './cloud/cloud-routes';
 import { LocalCloud } from './cloud/local-cloud';
@@ -51,6 +52,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     logger: { level: settings.logLevel, redact: { paths: REDACTED, censor: '[hidden]' } },
     // Closing the server also ends kept-alive HTTP connections.
     forceCloseConnections: true,
+    frameworkErrors,
   });
 
   const cloud = new LocalCloud(settings.dataDir);

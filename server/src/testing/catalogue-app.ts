@@ -12,11 +12,15 @@ export interface CatalogueTestApp {
   close(): Promise<void>;
 }
 
-/** The server on a fresh data folder with a generated catalogue (small unless told). */
+/**
+ * The server on a fresh data folder with a generated catalogue (small unless
+ * told), or on `dataDir` with the catalogue already in it.
+ */
 export async function catalogueApp(
   generation: GenerateOptions = SMALL_CATALOGUE,
+  dataDir?: string,
 ): Promise<CatalogueTestApp> {
-  const settings = testSettings();
+  const settings = testSettings(dataDir ? { dataDir } : {});
   const app = buildApp(settings, { catalogue: generation });
   await app.ready();
   const key = settings.catalogueKey;

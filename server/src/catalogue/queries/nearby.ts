@@ -24,6 +24,8 @@ export function locationsWithin(
   lng: number,
   radius: number,
 ): NearbyHit[] {
+  // CROSS JOIN keeps the R*Tree as the outer loop: left to itself the planner
+  // may scan every location and look each up in the tree.
   const candidates = catalogue.statement<{
     rowid: number;
     id: string;
@@ -31,7 +33,7 @@ export function locationsWithin(
     longitude: number;
   }>(
     `SELECT l.rowid, l.id, l.latitude, l.longitude
-     FROM location_box b JOIN location l ON l.rowid = b.id
+     FROM location_box b CROSS JOIN location l ON l.rowid = b.id
      WHERE b.max_lat >= ? AND b.min_lat <= ? AND b.max_lng >= ? AND b.min_lng <= ?`,
   );
   const hits: NearbyHit[] = [];
