@@ -3,12 +3,13 @@ import {
   CloudListenerHandle,
   CloudListenerRegistration,
   CloudLoginOptions,
+  CloudNumberStep,
   CloudQueryOptions,
   CloudService,
   CloudUser,
   CloudValueCallback,
 } from '../shared/platform/cloud/cloud.service';
-import { normalizePath } from '../shared/platform/cloud/cloud-path';
+import { normalizePath, pathKeys } from '../shared/platform/cloud/cloud-path';
 
 /** A value listener as the fake holds it. */
 export interface FakeListener {
@@ -70,12 +71,22 @@ export class FakeCloud extends CloudService {
     return Promise.resolve();
   }
 
-  /** Stored values by path (keys joined by "/", no leading "/"); nothing stored reads as null. */
-  values = new Map<string, unknown>();
+  /** The stored tree; read and write it by path (keys joined by "/"). */
+  values = new FakeTree();
   setValueCalls: { path: string; value: unknown }[] = [];
+  updateCalls: { path: string; value: Record<string, unknown> }[] = [];
+  removedPaths: string[] = [];
+  changeNumberCalls: {
+    path: string;
+    field: string;
+    step: CloudNumberStep;
+    initial: Record<string, number> | undefined;
+  }[] = [];
   queryCalls: { path: string; options: CloudQueryOptions }[] = [];
   /** When set, the next queries fail with this reason. */
   queryFailure: string | null = null;
+  /** When set, every write (setValue, update, remove, changeNumber) fails with this reason. */
+  writeFailure: string | null = null;
   listeners: FakeListener[] = [];
   removeCalls: { listeners: CloudListenerHandle[]; path: string }[] = [];
   /** When set, registrations wait for `completeRegistrations`; their listeners are live at once. */
@@ -87,16 +98,23 @@ export class FakeCloud extends CloudService {
 
   override setValue(path: string, value: unknown): Promise<void> {
     this.setValueCalls.push({ path, value });
-    this.values.set(normalizePath(path), value);
-    return Promise.resolve();
+    return this.write(path, () => this.values.set(path, value));
   }
 
-  override update(): Promise<void> {
-    return Promise.resolve();
+  /** Writes each field (a relative path) of the record at the path; a null field is deleted. */
+  override update(path: string, value: Record<string, unknown>): Promise<void> {
+    this.updateCalls.push({ path, value });
+    return this.write(path, () => {
+      const base = normalizePath(path);
+      for (const [field, child] of Object.entries(value)) {
+        this.values.set(`${base}/${normalizePath(field)}`, child);
+      }
+    });
   }
 
-  override remove(): Promise<void> {
-    return Promise.resolve();
+  override remove(path: string): Promise<void> {
+    this.removedPaths.push(path);
+    return this.write(path, () => this.values.set(path, null));
   }
 
   override query(
@@ -106,7 +124,11 @@ export class FakeCloud extends CloudService {
   ): Promise<void> {
     this.queryCalls.push({ path, options });
     if (this.queryFailure) return Promise.reject(new Error(this.queryFailure));
-    callback({ key: null, value: this.values.get(normalizePath(path)) ?? null });
+    try {
+      callback({ key: lastKey(path), value: this.values.get(path) ?? null });
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return Promise.resolve();
   }
 
@@ -146,14 +168,124 @@ export class FakeCloud extends CloudService {
     const target = normalizePath(path);
     for (const listener of this.listeners) {
       if (normalizePath(listener.path) === target && (alsoRemoved || !listener.removed)) {
-        listener.callback({ key: target.split('/').pop() ?? null, value });
+        listener.callback({ key: lastKey(target), value });
       }
     }
   }
 
-  override changeNumber(): Promise<Record<string, unknown>> {
-    return Promise.resolve({});
+  /** As the server and Firebase do it: one step, never below 0, a missing record made from `initial`. */
+  override changeNumber(
+    path: string,
+    field: string,
+    step: CloudNumberStep,
+    initial?: Record<string, number>,
+  ): Promise<Record<string, unknown>> {
+    this.changeNumberCalls.push({ path, field, step, initial });
+    let changed: Record<string, unknown> = {};
+    return this.write(path, () => {
+      const stored = this.values.get(path);
+      const record: Record<string, unknown> = isObject(stored) ? stored : { ...initial };
+      const current = record[field];
+      record[field] = Math.max(0, (typeof current === 'number' ? current : 0) + step);
+      this.values.set(path, record);
+      changed = record;
+    }).then(() => changed);
   }
+
+  /**
+   * Runs a write unless writes fail, then sends every live listener at, below
+   * or above the written path its value as stored now, as the database does.
+   */
+  private write(path: string, apply: () => void): Promise<void> {
+    if (this.writeFailure) return Promise.reject(new Error(this.writeFailure));
+    try {
+      apply();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const written = normalizePath(path);
+    for (const listener of this.listeners) {
+      const heard = normalizePath(listener.path);
+      if (!listener.removed && related(heard, written)) {
+        listener.callback({ key: lastKey(heard), value: this.values.get(heard) ?? null });
+      }
+    }
+    return Promise.resolve();
+  }
+}
+
+/**
+ * A JSON tree addressed by paths. Values go in and come out as copies, so
+ * that neither the test nor the code under test can change what is stored
+ * except by writing. Storing null deletes; emptied records are removed, as in
+ * the database. A value the database cannot hold (undefined, a function, a
+ * number that is not finite) is refused.
+ */
+export class FakeTree {
+  private root: unknown = null;
+
+  /** The value at the path, or undefined when nothing is stored there. */
+  get(path: string): unknown {
+    let node = this.root;
+    for (const key of pathKeys(path)) {
+      if (!isObject(node)) return undefined;
+      node = node[key];
+    }
+    return node === null || node === undefined ? undefined : copy(node);
+  }
+
+  set(path: string, value: unknown): void {
+    const stored = value === null ? null : copy(checked(value));
+    const keys = pathKeys(path);
+    if (keys.length === 0) {
+      this.root = stored;
+      return;
+    }
+    if (!isObject(this.root)) this.root = {};
+    const trail: Record<string, unknown>[] = [this.root as Record<string, unknown>];
+    for (const key of keys.slice(0, -1)) {
+      const parent = trail[trail.length - 1];
+      if (!isObject(parent[key])) parent[key] = {};
+      trail.push(parent[key] as Record<string, unknown>);
+    }
+    const last = keys[keys.length - 1];
+    if (stored === null) delete trail[trail.length - 1][last];
+    else trail[trail.length - 1][last] = stored;
+    for (let depth = trail.length - 1; depth > 0; depth--) {
+      if (Object.keys(trail[depth]).length === 0) delete trail[depth - 1][keys[depth - 1]];
+    }
+    if (Object.keys(this.root as object).length === 0) this.root = null;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function lastKey(path: string): string | null {
+  return pathKeys(path).pop() ?? null;
+}
+
+/** Whether one path lies at, below or above the other. */
+function related(a: string, b: string): boolean {
+  return a === b || a === '' || b === '' || a.startsWith(`${b}/`) || b.startsWith(`${a}/`);
+}
+
+function copy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+function checked(value: unknown): unknown {
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') {
+    throw new Error(`A value of type ${typeof value} cannot be stored`);
+  }
+  if (typeof value === 'number' && !Number.isFinite(value)) {
+    throw new Error('A number that is not finite cannot be stored');
+  }
+  if (typeof value === 'object' && value !== null) {
+    for (const child of Object.values(value)) checked(child);
+  }
+  return value;
 }
 
 export const ALICE: CloudUser = { uid: 'alice-uid', name: 'Alice', email: 'alice@example.com' };

@@ -7,6 +7,7 @@ import {
 } from '../../platform/cloud/cloud.service';
 import { objectAssign } from '../../utils/object-assign.util';
 import { logFailure } from '../../utils/service-failure.util';
+import { SingleListener } from '../../utils/single-listener.util';
 import { AuthService } from '../auth/auth.service';
 
 /** What the beers are ordered by. */
@@ -88,9 +89,7 @@ const SERVICE = 'ProductFiltersService';
 export class ProductFiltersService {
   /** The cached settings; null until the first read or write. */
   productFilters: ProductFilters | null = null;
-  /** Path and listeners of the remembered registration; null until one completes. */
-  firebaseListenerPath: string | null = null;
-  firebaseListener: CloudListenerRegistration['listeners'] | null = null;
+  private readonly registration: SingleListener;
 
   readonly objectAssign = objectAssign;
 
@@ -98,13 +97,22 @@ export class ProductFiltersService {
   private cacheOwner: string | null = null;
   /** Counts writes to the cache, so that a read answering after a write does not undo it. */
   private cacheVersion = 0;
-  /** The live registration's number; every add and remove moves it on. */
-  private listenerTurn = 0;
-
   constructor(
     readonly auth: AuthService,
     private readonly cloud: CloudService,
-  ) {}
+  ) {
+    this.registration = new SingleListener(cloud, SERVICE);
+  }
+
+  /** Path of the remembered registration; null until one completes. */
+  get firebaseListenerPath(): string | null {
+    return this.registration.path;
+  }
+
+  /** Listeners of the remembered registration; null until one completes. */
+  get firebaseListener(): CloudListenerRegistration['listeners'] | null {
+    return this.registration.listeners;
+  }
 
   /** "/user-settings/" followed by the signed-in user's uid. */
   async getServicePath(): Promise<string> {
@@ -188,46 +196,12 @@ export class ProductFiltersService {
    * which is logged, or was removed before it completed); never fails.
    */
   async addListener(callback: CloudValueCallback): Promise<boolean> {
-    this.dropRegistration();
-    const turn = ++this.listenerTurn;
-    const live = () => turn === this.listenerTurn;
-    try {
-      const path = (await this.currentPath()).path;
-      if (!live()) return false;
-      const registration = await this.cloud.addValueEventListener((event) => {
-        if (live()) callback(event);
-      }, path);
-      if (!live()) {
-        this.release(registration.listeners, registration.path);
-        return false;
-      }
-      this.firebaseListenerPath = registration.path;
-      this.firebaseListener = registration.listeners;
-      return true;
-    } catch (error) {
-      logFailure(SERVICE, 'addListener', error);
-      return false;
-    }
+    return this.registration.add(async () => (await this.currentPath()).path, callback);
   }
 
   /** Removes the remembered registration, and any still being made. */
   removeListener(): void {
-    this.listenerTurn++;
-    this.dropRegistration();
-  }
-
-  private dropRegistration(): void {
-    if (this.firebaseListener && this.firebaseListenerPath !== null) {
-      this.release(this.firebaseListener, this.firebaseListenerPath);
-    }
-    this.firebaseListener = null;
-    this.firebaseListenerPath = null;
-  }
-
-  private release(listeners: CloudListenerRegistration['listeners'], path: string): void {
-    this.cloud
-      .removeEventListeners(listeners, path)
-      .catch((error: unknown) => logFailure(SERVICE, 'removeListener', error));
+    this.registration.remove();
   }
 
   private async currentPath(): Promise<{ uid: string; path: string }> {
