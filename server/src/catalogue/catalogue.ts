@@ -10,6 +10,9 @@ import {
 } from './records';
 import { hasCurrentSchema } from './schema';
 
+/** Counts kept at most (one for each filter asked for); past that they are forgotten. */
+const MAX_KEPT_COUNTS = 10_000;
+
 export const STYLE_SELECT = `
   SELECT s.*, c.name AS category_name, c.create_date AS category_create_date
   FROM style s JOIN category c ON c.id = s.category_id`;
@@ -20,12 +23,17 @@ export const STYLE_SELECT = `
  */
 export class Catalogue {
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly counts = new Map<string, number>();
   private cachedShaping: Shaping | null = null;
+  /** SQLite's count of commits by other connections, when the caches were last good. */
+  private dataVersion: number;
 
   constructor(
     readonly db: Database.Database,
     private readonly imageBase: string,
-  ) {}
+  ) {
+    this.dataVersion = this.readDataVersion();
+  }
 
   static open(dataDir: string, imageBase: string): Catalogue {
     return new Catalogue(openCatalogueSqlite(dataDir), imageBase);
@@ -47,13 +55,52 @@ export class Catalogue {
     return prepared as Database.Statement<unknown[], Row>;
   }
 
-  /** Forgets the statements and shaped lists (after the tables were made anew). */
+  /**
+   * The count that this SQL gives (`SELECT count(*) AS total ...`), kept until
+   * the catalogue changes: counting the rows of a broad filter is the slowest
+   * part of a page, and the catalogue changes only by a fill or an import.
+   */
+  count(sql: string, values: readonly unknown[]): number {
+    this.checkVersion();
+    const key = `${sql}\u0000${JSON.stringify(values)}`;
+    let total = this.counts.get(key);
+    if (total === undefined) {
+      total = this.statement<{ total: number }>(sql).get(...values)?.total ?? 0;
+      if (this.counts.size >= MAX_KEPT_COUNTS) this.counts.clear();
+      this.counts.set(key, total);
+    }
+    return total;
+  }
+
+  /** Forgets the kept counts (the benchmark times counting too). */
+  forgetCounts(): void {
+    this.counts.clear();
+  }
+
+  /** Forgets the statements, counts and shaped lists (after a fill on this connection). */
   reset(): void {
     this.statements.clear();
+    this.counts.clear();
     this.cachedShaping = null;
+    this.dataVersion = this.readDataVersion();
+  }
+
+  /** An import by another process (the import command) makes the caches stale. */
+  private checkVersion(): void {
+    const version = this.readDataVersion();
+    if (version !== this.dataVersion) {
+      this.counts.clear();
+      this.cachedShaping = null;
+      this.dataVersion = version;
+    }
+  }
+
+  private readDataVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
   }
 
   get shaping(): Shaping {
+    this.checkVersion();
     if (!this.cachedShaping) {
       const styles = new Map<number, ApiRecord>();
       for (const row of this.statement<StyleDbRow>(STYLE_SELECT).all()) {

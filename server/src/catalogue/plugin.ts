@@ -32,9 +32,10 @@ export function registerCatalogue(app: FastifyInstance, options: CataloguePlugin
     const started = performance.now();
     const counts = generateCatalogue(catalogue.db, options.generation);
     catalogue.reset();
+    const ms = Math.round(performance.now() - started);
     app.log.info(
-      { ...counts, ms: Math.round(performance.now() - started) },
-      `catalogue generated: ${counts.breweries} breweries, ${counts.locations} locations, ${counts.beers} beers, ${counts.styles} styles in ${Math.round(performance.now() - started)} ms`,
+      { ...counts, ms },
+      `catalogue generated: ${counts.breweries} breweries, ${counts.locations} locations, ${counts.socialAccounts} social accounts, ${counts.beers} beers, ${counts.styles} styles in ${ms} ms`,
     );
   }
 

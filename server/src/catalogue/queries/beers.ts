@@ -81,10 +81,7 @@ export function beerPage(
   query: BeersQuery,
 ): { records: ApiRecord[]; total: number } {
   const { where, values } = beerFilter(query);
-  const total =
-    catalogue
-      .statement<{ total: number }>(`SELECT count(*) AS total FROM beer ${where}`)
-      .get(...values)?.total ?? 0;
+  const total = catalogue.count(`SELECT count(*) AS total FROM beer ${where}`, values);
   if (total === 0 || (query.p - 1) * PAGE_SIZE >= total) return { records: [], total };
   const page = beerPageSql(query);
   const rows = catalogue.statement<BeerDbRow>(page.sql).all(...page.values);
@@ -134,7 +131,7 @@ export function beerById(
   return row ? shapeBeers(catalogue, [row], withBreweries)[0] : undefined;
 }
 
-/** The beers of a brewery by name; undefined when there is no such brewery. */
+/** The beers of a brewery (by its rowid), by name. */
 export function beersOfBrewery(
   catalogue: Catalogue,
   breweryRowid: number,

@@ -109,10 +109,7 @@ export function breweryPage(
   const condition = query.name === undefined ? null : nameCondition(query.name);
   const where = condition ? `WHERE ${condition.sql}` : '';
   const values = condition ? [condition.value] : [];
-  const total =
-    catalogue
-      .statement<{ total: number }>(`SELECT count(*) AS total FROM brewery ${where}`)
-      .get(...values)?.total ?? 0;
+  const total = catalogue.count(`SELECT count(*) AS total FROM brewery ${where}`, values);
   const rows = catalogue
     .statement<BreweryDbRow>(
       `SELECT * FROM brewery ${where} ORDER BY name, rowid LIMIT ${PAGE_SIZE} OFFSET ?`,

@@ -62,10 +62,7 @@ export function locationPage(
   if (query.locationType !== undefined) add('l.location_type = ?', query.locationType);
   if (query.isClosed !== undefined) add('l.is_closed = ?', query.isClosed ? 1 : 0);
   const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
-  const total =
-    catalogue
-      .statement<{ total: number }>(`SELECT count(*) AS total FROM location l ${where}`)
-      .get(...values)?.total ?? 0;
+  const total = catalogue.count(`SELECT count(*) AS total FROM location l ${where}`, values);
   if (total === 0 || (query.p - 1) * PAGE_SIZE >= total) return { records: [], total };
   const rows = catalogue
     .statement<LocationDbRow>(

@@ -37,10 +37,7 @@ export function searchPage(
         : [BEER_HITS, BREWERY_HITS];
   const union = parts.join(' UNION ALL ');
   const values = parts.map(() => match);
-  const total =
-    catalogue
-      .statement<{ total: number }>(`SELECT count(*) AS total FROM (${union})`)
-      .get(...values)?.total ?? 0;
+  const total = catalogue.count(`SELECT count(*) AS total FROM (${union})`, values);
   if (total === 0 || (query.p - 1) * PAGE_SIZE >= total) return { records: [], total };
   const hits = catalogue
     .statement<Hit>(
