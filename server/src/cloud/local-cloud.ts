@@ -5,6 +5,7 @@ import { EMAIL_WITHOUT_AT } from './auth/signin-page';
 import { openCloudSqlite } from './cloud-sqlite';
 import { CloudDatabase } from './database/cloud-database';
 import { TreeStore } from './database/tree-store';
+import { checkShapes } from './rules';
 
 export interface SignedIn {
   token: string;
@@ -25,7 +26,7 @@ export class LocalCloud {
     this.db = openCloudSqlite(dataDir);
     this.accounts = new AccountStore(this.db);
     this.sessions = new SessionStore(this.db, loadSessionSecret(dataDir));
-    this.database = new CloudDatabase(new TreeStore(this.db));
+    this.database = new CloudDatabase(new TreeStore(this.db), checkShapes);
   }
 
   /**

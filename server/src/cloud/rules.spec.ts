@@ -89,6 +89,18 @@ describe('access rules', () => {
     ['counter below a record', 'u1', change('beer-stats/b1/likes', 'n'), 'permission-denied'],
     ['counter on the stats list', 'u1', change('beer-stats', 'b1'), 'permission-denied'],
     [
+      'counter with some zero counters',
+      'u1',
+      change('beer-stats/b1', 'likes', 1, { likes: 0 }),
+      'allowed',
+    ],
+    [
+      'initial with a counter above 0',
+      'u1',
+      change('beer-stats/b1', 'likes', 1, { saved: 100 }),
+      'permission-denied',
+    ],
+    [
       'negative initial',
       'u1',
       change('beer-stats/b1', 'likes', 1, { saved: -1 }),

@@ -11,6 +11,15 @@ interface Row {
   value: string;
 }
 
+/** What a path holds: one leaf, an object (children), or nothing (null). */
+export type NodeKind = 'leaf' | 'object';
+
+/** Reads the tree: whole subtrees, or only what a path holds. */
+export interface TreeReader {
+  read(keys: readonly string[]): JsonTree | null;
+  kind(keys: readonly string[]): NodeKind | null;
+}
+
 /**
  * The JSON tree, one SQLite row per leaf keyed by its full path ("a/b/c"). A
  * subtree is the row at its path or the rows in the range path + "/" .. path +
@@ -18,14 +27,17 @@ interface Row {
  * has rows below it. Every write is one SQLite transaction and validates the
  * whole value before touching anything.
  */
-export class TreeStore {
+export class TreeStore implements TreeReader {
   private readonly selectExact: BetterSqlite3.Statement<[string], Row>;
   private readonly selectBelow: BetterSqlite3.Statement<[string, string], Row>;
   private readonly selectAll: BetterSqlite3.Statement<[], Row>;
+  private readonly selectFirstBelow: BetterSqlite3.Statement<[string, string], { path: string }>;
+  private readonly selectFirst: BetterSqlite3.Statement<[], { path: string }>;
   private readonly deleteExact: BetterSqlite3.Statement<[string]>;
   private readonly deleteBelow: BetterSqlite3.Statement<[string, string]>;
   private readonly deleteAll: BetterSqlite3.Statement<[]>;
   private readonly insert: BetterSqlite3.Statement<[string, string]>;
+  private readonly runInTransaction: (run: () => unknown) => unknown;
 
   constructor(private readonly db: BetterSqlite3.Database) {
     db.exec(
@@ -36,10 +48,33 @@ export class TreeStore {
       'SELECT path, value FROM tree WHERE path > ? AND path < ? ORDER BY path',
     );
     this.selectAll = db.prepare('SELECT path, value FROM tree ORDER BY path');
+    this.selectFirstBelow = db.prepare('SELECT path FROM tree WHERE path > ? AND path < ? LIMIT 1');
+    this.selectFirst = db.prepare('SELECT path FROM tree LIMIT 1');
     this.deleteExact = db.prepare('DELETE FROM tree WHERE path = ?');
     this.deleteBelow = db.prepare('DELETE FROM tree WHERE path > ? AND path < ?');
     this.deleteAll = db.prepare('DELETE FROM tree');
     this.insert = db.prepare('INSERT INTO tree (path, value) VALUES (?, ?)');
+    this.runInTransaction = db.transaction((run: () => unknown) => run());
+  }
+
+  /**
+   * Runs `run` in one SQLite transaction (a savepoint inside another one): when
+   * it throws, every write it made is undone.
+   */
+  transaction<T>(run: () => T): T {
+    // The wrapper hands back whatever `run` returned.
+    return this.runInTransaction(run) as T;
+  }
+
+  /** What the path holds, without reading the subtree. */
+  kind(keys: readonly string[]): NodeKind | null {
+    const path = joinKeys(keys);
+    if (this.selectExact.get(path)) return 'leaf';
+    const below =
+      keys.length === 0
+        ? this.selectFirst.get()
+        : this.selectFirstBelow.get(`${path}/`, `${path}0`);
+    return below ? 'object' : null;
   }
 
   /** The value at the path; null where nothing is stored. */

@@ -5,7 +5,7 @@ import type { CloudDatabase } from '../database/cloud-database';
 import { DatabaseError, type DatabaseErrorCode } from '../database/errors';
 import { joinKeys, pathKeys } from '../database/keys';
 import type { ValueListener } from '../database/listeners';
-import { type Access, checkAccess, type DatabaseOperation } from '../rules';
+import { type Access, checkAccess, type DatabaseOperation, startingRecord } from '../rules';
 import {
   type DbRequest,
   MAX_FRAME_BYTES,
@@ -137,7 +137,8 @@ export class DbConnection {
         const { field, step, initial } = request;
         pathKeys(field);
         this.require({ op: 'changeNumber', keys, field, step, initial });
-        return { fields: { value: database.changeNumber(keys, field, step, initial) } };
+        const start = startingRecord(keys, initial);
+        return { fields: { value: database.changeNumber(keys, field, step, start) } };
       }
     }
   }

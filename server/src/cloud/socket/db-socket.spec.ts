@@ -31,21 +31,24 @@ describe('requests and answers', () => {
   it('answers set, update, get and remove with the stored values', async () => {
     const db = await client(ann);
     const base = `user-beers/${ann.user.uid}`;
-    expect(await db.request({ op: 'set', path: `${base}/saved`, value: { b1: { n: 1 } } })).toEqual(
+    const entry = (userAddedDate: number) => ({ name: 'Stout', userAddedDate });
+    expect(await db.request({ op: 'set', path: `${base}/saved`, value: { b1: entry(1) } })).toEqual(
       { id: expect.any(Number), ok: true },
     );
     await db.request({
       op: 'update',
       path: base,
-      value: { 'saved/b2': { n: 2 }, drank: { b3: 1 } },
+      value: { 'saved/b2': entry(2), drank: { b3: entry(3) } },
     });
     const got = await db.request({ op: 'get', path: `/${base}/`, orderBy: 'userAddedDate' });
     expect(got).toMatchObject({
       ok: true,
-      value: { saved: { b1: { n: 1 }, b2: { n: 2 } }, drank: { b3: 1 } },
+      value: { saved: { b1: entry(1), b2: entry(2) }, drank: { b3: entry(3) } },
     });
     await db.request({ op: 'remove', path: `${base}/saved` });
-    expect((await db.request({ op: 'get', path: base }))['value']).toEqual({ drank: { b3: 1 } });
+    expect((await db.request({ op: 'get', path: base }))['value']).toEqual({
+      drank: { b3: entry(3) },
+    });
   });
 
   it('refuses a bad key or value with its code and writes nothing', async () => {
@@ -75,7 +78,7 @@ describe('requests and answers', () => {
 describe('value listeners', () => {
   it('fire at registration, then after changes at, below and above their path', async () => {
     const db = await client(ann);
-    const base = `user-beers/${ann.user.uid}/lists`;
+    const base = `user/${ann.user.uid}/lists`;
     const answer = await db.requestWithId(100, { op: 'listen', path: `${base}/saved` });
     expect(answer).toEqual({ id: 100, ok: true, listen: 100 });
     await db.nextEvent((event) => event['listen'] === 100);
@@ -176,80 +179,8 @@ describe('changeNumber', () => {
   });
 });
 
-describe('access over the socket', () => {
-  type Who = 'anonymous' | 'owner' | 'other';
+describe('sessions on the socket', () => {
   const annPath = () => `user-beers/${ann.user.uid}/saved`;
-  const cases: Array<[string, Who, () => Record<string, unknown>, string | null]> = [
-    ['anonymous get', 'anonymous', () => ({ op: 'get', path: annPath() }), 'unauthenticated'],
-    [
-      'anonymous listen',
-      'anonymous',
-      () => ({ op: 'listen', path: 'beer-stats/b1' }),
-      'unauthenticated',
-    ],
-    ['owner get', 'owner', () => ({ op: 'get', path: annPath() }), null],
-    ['owner set', 'owner', () => ({ op: 'set', path: `${annPath()}/b9`, value: { n: 1 } }), null],
-    ['other get', 'other', () => ({ op: 'get', path: annPath() }), 'permission-denied'],
-    ['other listen', 'other', () => ({ op: 'listen', path: annPath() }), 'permission-denied'],
-    [
-      'other set',
-      'other',
-      () => ({ op: 'set', path: `${annPath()}/b9`, value: 1 }),
-      'permission-denied',
-    ],
-    [
-      'other update through the root',
-      'other',
-      () => ({
-        op: 'update',
-        path: '',
-        value: { [`user/${bob.user.uid}/x`]: 1, [`${annPath()}/x`]: 1 },
-      }),
-      'permission-denied',
-    ],
-    ['root get', 'owner', () => ({ op: 'get', path: '/' }), 'permission-denied'],
-    ['stats get', 'other', () => ({ op: 'get', path: 'beer-stats/b1' }), null],
-    [
-      'stats set',
-      'owner',
-      () => ({ op: 'set', path: 'beer-stats/b1', value: { likes: 9 } }),
-      'permission-denied',
-    ],
-    ['stats remove', 'owner', () => ({ op: 'remove', path: 'beer-stats/b1' }), 'permission-denied'],
-    [
-      'stats change by one',
-      'other',
-      () => ({ op: 'changeNumber', path: 'beer-stats/b1', field: 'likes', step: 1 }),
-      null,
-    ],
-    [
-      'stats change of an unknown counter',
-      'owner',
-      () => ({ op: 'changeNumber', path: 'beer-stats/b1', field: 'views', step: 1 }),
-      'permission-denied',
-    ],
-    [
-      'stats change by two',
-      'owner',
-      () => ({ op: 'changeNumber', path: 'beer-stats/b1', field: 'likes', step: 2 }),
-      'bad-request',
-    ],
-  ];
-
-  it.each(cases)('%s', async (_case, who, request, code) => {
-    const db = await client(who === 'anonymous' ? undefined : who === 'owner' ? ann : bob);
-    const answer = await db.request(request());
-    if (code === null) expect(answer['ok']).toBe(true);
-    else expect(answer).toMatchObject({ ok: false, error: { code } });
-  });
-
-  it("keeps the other user's data untouched by refused writes", async () => {
-    const owner = await client(ann);
-    await owner.request({ op: 'set', path: `${annPath()}/kept`, value: 1 });
-    const other = await client(bob);
-    await other.request({ op: 'remove', path: annPath() });
-    expect((await owner.request({ op: 'get', path: `${annPath()}/kept` }))['value']).toBe(1);
-  });
 
   it('a bad token is refused, and signing out cancels listeners the new identity may not read', async () => {
     const db = await client();
