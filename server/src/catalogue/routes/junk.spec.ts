@@ -201,4 +201,20 @@ describe('junk parameters', () => {
       }
     },
   );
+
+  it('pictures never fail with a 500', async () => {
+    const rng = new Prng(99);
+    for (let trial = 0; trial < 200; trial += 1) {
+      const kind = rng.pick(['beer', 'brewery', 'style', '..', '']);
+      const id = rng.chance(0.5) ? rng.pick([beerId, breweryId]) : encode(junkValue(rng)) || 'x';
+      const file = rng.chance(0.5)
+        ? `${rng.pick(['icon', 'medium', 'large', 'squareMedium', 'squareLarge', 'huge'])}.svg`
+        : encode(junkValue(rng)) || 'x';
+      const url = `/catalogue/images/${kind}/${id}/${file}?${junkQuery(rng, api.key)}`;
+      const response = await api.app.inject({ url });
+      expect([200, 400, 404], `${response.statusCode} ${url}`).toContain(response.statusCode);
+      if (response.statusCode === 200) expect(response.body).toMatch(/^<svg /);
+      else expect(response.json()).toEqual({ status: 'failure', errorMessage: expect.any(String) });
+    }
+  });
 });
