@@ -45,7 +45,11 @@ export class Catalogue {
     return this.db.prepare("SELECT 1 FROM meta WHERE key = 'source'").get() !== undefined;
   }
 
-  /** The prepared statement of this SQL text (only texts of the program's own, never of input). */
+  /**
+   * The prepared statement of this SQL text (only texts of the program's own,
+   * never of input). A statement that a caller switches to pluck mode stays in
+   * it: such a text is only ever used that way.
+   */
   statement<Row = unknown>(sql: string): Database.Statement<unknown[], Row> {
     let prepared = this.statements.get(sql);
     if (!prepared) {
