@@ -94,7 +94,7 @@ export function breweryImageSvg(name: string, colourHex: string, size: PictureSi
     `<title>${escapeXml(name)}</title>`,
     `<rect x="0" y="0" width="${width}" height="${height}" rx="${small ? 8 : 16}" fill="#${colourHex}"/>`,
     `<rect x="${border}" y="${border}" width="${width - 2 * border}" height="${height - 2 * border}" rx="${small ? 6 : 12}" fill="none" stroke="${ink}" stroke-width="${small ? 1 : 3}"/>`,
-    textBlock(lines, size, ink, small ? 0.34 : 0.09),
+    textBlock(lines, size, ink, small ? 0.34 : width > height ? 0.15 : 0.09),
     '</svg>',
   ].join('');
 }

@@ -1,0 +1,390 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DbClient, type Frame } from '../../testing/db-client';
+import { type SignedInUser, type TestServer, signIn, startServer } from '../../testing/test-server';
+import { pathKeys } from '../database/keys';
+
+// Who may do what over the socket, and what shapes the rules keep out; the
+// server listens on a real port and every request goes through a ws client.
+
+let server: TestServer;
+let owner: SignedInUser;
+let other: SignedInUser;
+const db: Record<Who, DbClient | null> = { anonymous: null, owner: null, other: null };
+
+type Who = 'anonymous' | 'owner' | 'other';
+type Op = 'get' | 'listen' | 'set' | 'update' | 'remove' | 'changeNumber';
+
+const uid = () => owner.user.uid;
+const client = (who: Who): DbClient => {
+  const opened = db[who];
+  if (!opened) throw new Error(`no ${who} client`);
+  return opened;
+};
+
+beforeAll(async () => {
+  server = await startServer();
+  owner = await signIn(server.url, 'owner@example.com');
+  other = await signIn(server.url, 'other@example.com');
+  db.anonymous = await DbClient.open(server.dbUrl);
+  db.owner = await DbClient.signedIn(server.dbUrl, owner.token);
+  db.other = await DbClient.signedIn(server.dbUrl, other.token);
+});
+
+afterAll(async () => {
+  for (const opened of Object.values(db)) opened?.close();
+  await server.close();
+});
+
+/** The answer's error code, or "ok". */
+const outcome = (answer: Frame): string =>
+  answer['ok'] === true ? 'ok' : String((answer['error'] as { code?: unknown })['code']);
+
+/** The value at the path, read over the socket as the owner. */
+async function ownerRead(path: string): Promise<unknown> {
+  const answer = await client('owner').request({ op: 'get', path });
+  expect(answer['ok']).toBe(true);
+  return answer['value'];
+}
+
+/** The value at the path, read in the server's process (where nobody may read over the socket). */
+const storedAt = (path: string): unknown => server.app.cloud.database.get(pathKeys(path));
+
+describe('who may read and write each path', () => {
+  const ALL: readonly Op[] = ['get', 'listen', 'set', 'update', 'remove', 'changeNumber'];
+
+  interface Family {
+    name: string;
+    path: () => string;
+    /** A value in shape for set, fields in shape for update, a field for changeNumber. */
+    value: unknown;
+    fields: Record<string, unknown>;
+    field: string;
+    /** What the owner of the path and another signed-in user may do; anonymous: nothing. */
+    owner: readonly Op[];
+    other: readonly Op[];
+    /** Puts a known value there before each write (the owner's own data only). */
+    seeded: boolean;
+    /** Reads the value back after a refused write. */
+    read: (path: string) => Promise<unknown> | unknown;
+  }
+
+  const stats: readonly Op[] = ['get', 'listen', 'changeNumber'];
+  const families: Family[] = [
+    {
+      name: 'user/<uid>',
+      path: () => `user/${uid()}`,
+      value: { name: 'Ann' },
+      fields: { name: 'Ann B.' },
+      field: 'visits',
+      owner: ALL,
+      other: [],
+      seeded: true,
+      read: ownerRead,
+    },
+    {
+      name: 'user-beers/<uid>/saved/<id>',
+      path: () => `user-beers/${uid()}/saved/b1`,
+      value: { name: 'Stout', userAddedDate: 1 },
+      fields: { userAddedDate: 2 },
+      field: 'userAddedDate',
+      owner: ALL,
+      other: [],
+      seeded: true,
+      read: ownerRead,
+    },
+    {
+      name: 'user-beers/<uid>/drank/<id>',
+      path: () => `user-beers/${uid()}/drank/b1`,
+      value: { name: 'Stout', userAddedDate: 1, liked: true },
+      fields: { liked: false },
+      field: 'userAddedDate',
+      owner: ALL,
+      other: [],
+      seeded: true,
+      read: ownerRead,
+    },
+    {
+      name: 'user-settings/<uid>',
+      path: () => `user-settings/${uid()}`,
+      value: { hasLabels: true },
+      fields: { hasLabels: false },
+      field: 'opens',
+      owner: ALL,
+      other: [],
+      seeded: true,
+      read: ownerRead,
+    },
+    {
+      name: 'beer-stats/<id>',
+      path: () => 'beer-stats/b1',
+      value: { drank: 0, saved: 0, likes: 0, dislikes: 0 },
+      fields: { likes: 7 },
+      field: 'likes',
+      owner: stats,
+      other: stats,
+      seeded: false,
+      read: ownerRead,
+    },
+    {
+      name: 'the root',
+      path: () => '',
+      value: { x: 1 },
+      fields: { x: 1 },
+      field: 'x',
+      owner: [],
+      other: [],
+      seeded: false,
+      read: storedAt,
+    },
+    {
+      name: 'an unknown top-level path',
+      path: () => 'admin',
+      value: { note: 'replaced' },
+      fields: { note: 'replaced' },
+      field: 'count',
+      owner: [],
+      other: [],
+      seeded: false,
+      read: storedAt,
+    },
+  ];
+
+  const cases = families.flatMap((family) =>
+    (['anonymous', 'owner', 'other'] as const).flatMap((who) =>
+      ALL.map((op) => {
+        const allowed = who !== 'anonymous' && family[who].includes(op);
+        const expected = allowed
+          ? 'ok'
+          : who === 'anonymous'
+            ? 'unauthenticated'
+            : 'permission-denied';
+        return { family, who, op, expected };
+      }),
+    ),
+  );
+
+  function request(op: Op, family: Family): Frame {
+    const path = family.path();
+    switch (op) {
+      case 'get':
+      case 'listen':
+      case 'remove':
+        return { op, path };
+      case 'set':
+        return { op, path, value: family.value };
+      case 'update':
+        return { op, path, value: family.fields };
+      case 'changeNumber':
+        return { op, path, field: family.field, step: 1 };
+    }
+  }
+
+  beforeAll(async () => {
+    // Something to lose at every path nobody may write.
+    server.app.cloud.database.set(['admin'], { note: 'kept' });
+    await client('owner').request({
+      op: 'changeNumber',
+      path: 'beer-stats/b1',
+      field: 'saved',
+      step: 1,
+    });
+  });
+
+  it.each(cases)('$family.name: $who $op → $expected', async ({ family, who, op, expected }) => {
+    const path = family.path();
+    const isWrite = op !== 'get' && op !== 'listen';
+    if (isWrite && family.seeded) {
+      expect(outcome(await client('owner').request({ op: 'set', path, value: family.value }))).toBe(
+        'ok',
+      );
+    }
+    const before = isWrite ? await family.read(path) : null;
+    if (isWrite) expect(before).not.toBeNull();
+
+    const answer = await client(who).request(request(op, family));
+    expect(outcome(answer)).toBe(expected);
+
+    if (op === 'listen' && expected === 'ok') {
+      await client(who).nextEvent((event) => event['listen'] === answer['listen']);
+      await client(who).request({ op: 'unlisten', listen: answer['listen'] });
+    }
+    if (isWrite && expected !== 'ok') expect(await family.read(path)).toEqual(before);
+  });
+});
+
+describe('the shapes of the user lists', () => {
+  const base = () => `user-beers/${uid()}`;
+  const seeded = {
+    saved: { b1: { name: 'Stout', userAddedDate: 1 } },
+    drank: { b2: { name: 'Porter', userAddedDate: 2, liked: true } },
+  };
+  const ale = { name: 'Ale', style: { id: 30, name: 'IPA' }, labels: ['a', 'b'], userAddedDate: 3 };
+  const storedAle = { ...ale, labels: { 0: 'a', 1: 'b' } };
+
+  /** Each request's path is relative to user-beers/<owner>; then an error code, or the lists after it. */
+  const cases: Array<[string, Frame, string | Record<string, unknown>]> = [
+    // What the app does.
+    [
+      'writing an entry with update',
+      { op: 'update', path: 'saved/b3', value: ale },
+      { ...seeded, saved: { ...seeded.saved, b3: storedAle } },
+    ],
+    [
+      'stamping an entry again with its mark',
+      { op: 'update', path: 'drank/b2', value: { userAddedDate: 5, liked: false } },
+      { ...seeded, drank: { b2: { name: 'Porter', userAddedDate: 5, liked: false } } },
+    ],
+    [
+      'deleting the mark alone',
+      { op: 'remove', path: 'drank/b2/liked' },
+      { ...seeded, drank: { b2: { name: 'Porter', userAddedDate: 2 } } },
+    ],
+    ['deleting an entry', { op: 'remove', path: 'saved/b1' }, { drank: seeded.drank }],
+    [
+      'writing a whole list',
+      { op: 'set', path: 'saved', value: { b3: ale, b4: { userAddedDate: 0 } } },
+      { ...seeded, saved: { b3: storedAle, b4: { userAddedDate: 0 } } },
+    ],
+    ['removing a whole list', { op: 'remove', path: 'drank' }, { saved: seeded.saved }],
+
+    // Entries out of shape.
+    [
+      'an entry without userAddedDate',
+      { op: 'set', path: 'saved/b3', value: { name: 'Ale' } },
+      'invalid-value',
+    ],
+    [
+      'a new entry by update without userAddedDate',
+      { op: 'update', path: 'saved/b3', value: { name: 'Ale' } },
+      'invalid-value',
+    ],
+    [
+      'removing userAddedDate of an entry',
+      { op: 'remove', path: 'saved/b1/userAddedDate' },
+      'invalid-value',
+    ],
+    [
+      'an entry that is not an object',
+      { op: 'set', path: 'saved/b1', value: 'Stout' },
+      'invalid-value',
+    ],
+    [
+      'a text userAddedDate',
+      { op: 'update', path: 'saved/b1', value: { userAddedDate: '2024-05-01' } },
+      'invalid-value',
+    ],
+    [
+      'a negative userAddedDate',
+      { op: 'update', path: 'saved/b1', value: { userAddedDate: -1 } },
+      'invalid-value',
+    ],
+    [
+      'a userAddedDate that is an object',
+      { op: 'set', path: 'saved/b1/userAddedDate/at', value: 1 },
+      'invalid-value',
+    ],
+    ['a text liked', { op: 'update', path: 'drank/b2', value: { liked: 'yes' } }, 'invalid-value'],
+    [
+      'a counter made of liked',
+      { op: 'changeNumber', path: 'drank/b2', field: 'liked', step: 1 },
+      'invalid-value',
+    ],
+    [
+      'a whole list with one bad entry',
+      { op: 'set', path: 'saved', value: { b3: ale, b4: { name: 'x' } } },
+      'invalid-value',
+    ],
+    [
+      'an update with one bad entry among good ones',
+      { op: 'update', path: '', value: { 'saved/b3': ale, 'drank/b4': { liked: true } } },
+      'invalid-value',
+    ],
+
+    // Lists out of shape.
+    ['a third list', { op: 'set', path: 'wishlist/b3', value: ale }, 'invalid-value'],
+    [
+      'a third list beside the others',
+      { op: 'update', path: '', value: { 'saved/b3': ale, wishlist: { b3: ale } } },
+      'invalid-value',
+    ],
+    ['a list that is not an object', { op: 'set', path: 'saved', value: true }, 'invalid-value'],
+    ['the lists replaced by a text', { op: 'set', path: '', value: 'none' }, 'invalid-value'],
+    [
+      'a beer id that is not a key',
+      { op: 'update', path: 'saved', value: { 'b.3': ale } },
+      'invalid-key',
+    ],
+    ['a beer id with "#" in the path', { op: 'set', path: 'saved/b#3', value: ale }, 'invalid-key'],
+  ];
+
+  it.each(cases)('%s', async (_case, { path, ...request }, expected) => {
+    const owned = client('owner');
+    expect(outcome(await owned.request({ op: 'set', path: base(), value: seeded }))).toBe('ok');
+    const listen = await owned.request({ op: 'listen', path: base() });
+    await owned.sync();
+    const heard = owned.valuesOf(listen['listen'] as number).length;
+
+    const fullPath = `${base()}/${String(path)}`;
+    const answer = await owned.request({ ...request, path: fullPath });
+    await owned.sync();
+    const events = owned.valuesOf(listen['listen'] as number).length - heard;
+    await owned.request({ op: 'unlisten', listen: listen['listen'] });
+
+    if (typeof expected === 'string') {
+      expect(outcome(answer)).toBe(expected);
+      expect(await ownerRead(base())).toEqual(seeded);
+      expect(events).toBe(0);
+    } else {
+      expect(outcome(answer)).toBe('ok');
+      expect(await ownerRead(base())).toEqual(expected);
+      expect(events).toBe(1);
+    }
+  });
+});
+
+describe('the shape of the statistics', () => {
+  const zeros = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
+
+  /** Each on a beer with no record yet; then an error code, or the record after it. */
+  const cases: Array<[string, Frame, string | Record<string, number>]> = [
+    ['a first like', { field: 'likes', step: 1 }, { ...zeros, likes: 1 }],
+    [
+      'a first like with a zero initial',
+      { field: 'likes', step: 1, initial: zeros },
+      { ...zeros, likes: 1 },
+    ],
+    [
+      'a first like naming one counter',
+      { field: 'likes', step: 1, initial: { saved: 0 } },
+      { ...zeros, likes: 1 },
+    ],
+    ['a first un-like', { field: 'likes', step: -1 }, zeros],
+    ['an unknown counter', { field: 'views', step: 1 }, 'permission-denied'],
+    ['a step of 2', { field: 'likes', step: 2 }, 'bad-request'],
+    [
+      'an initial above 0',
+      { field: 'likes', step: 1, initial: { saved: 100 } },
+      'permission-denied',
+    ],
+    [
+      'an initial naming another field',
+      { field: 'likes', step: 1, initial: { views: 0 } },
+      'permission-denied',
+    ],
+  ];
+
+  it.each(cases.map((entry, index) => [...entry, index] as const))(
+    '%s',
+    async (_case, change, expected, index) => {
+      const path = `beer-stats/shape-${index}`;
+      const answer = await client('other').request({ op: 'changeNumber', path, ...change });
+      if (typeof expected === 'string') {
+        expect(outcome(answer)).toBe(expected);
+        expect(await ownerRead(path)).toBeNull();
+      } else {
+        expect(answer).toMatchObject({ ok: true, value: expected });
+        expect(await ownerRead(path)).toEqual(expected);
+      }
+    },
+  );
+});
