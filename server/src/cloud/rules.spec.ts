@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type DatabaseOperation, checkAccess } from './rules';
+import { REPO_ROOT } from '../settings';
+import { type DatabaseOperation, SHAPES, type Shape, checkAccess } from './rules';
 
 const keys = (path: string) => (path === '' ? [] : path.split('/'));
 const read = (path: string): DatabaseOperation => ({ op: 'read', keys: keys(path) });
@@ -122,5 +125,33 @@ describe('access rules', () => {
 
   it.each(cases)('%s', (_case, uid, operation, expected) => {
     expect(outcome(uid, operation)).toBe(expected);
+  });
+});
+
+describe('database.rules.json', () => {
+  type RulesNode = { [key: string]: RulesNode | string | boolean };
+
+  /** The places of `.validate` rules, "$" standing for any wildcard. */
+  function rulePlaces(node: RulesNode, at = ''): string[] {
+    return Object.entries(node).flatMap(([key, child]) => {
+      if (key === '.validate') return [at];
+      if (key.startsWith('.') || typeof child !== 'object') return [];
+      return rulePlaces(child, `${at}/${key.startsWith('$') ? '$' : key}`);
+    });
+  }
+
+  function shapePlaces(shape: Shape, at = ''): string[] {
+    const below = Object.entries(shape.children ?? {}).flatMap(([key, child]) =>
+      shapePlaces(child, `${at}/${key}`),
+    );
+    const other = shape.other ? shapePlaces(shape.other, `${at}/$`) : [];
+    return [...(shape.validate ? [at] : []), ...below, ...other];
+  }
+
+  it('validates at the same places as the local shapes', () => {
+    const file = JSON.parse(readFileSync(join(REPO_ROOT, 'database.rules.json'), 'utf8')) as {
+      rules: RulesNode;
+    };
+    expect(rulePlaces(file.rules).sort()).toEqual(shapePlaces(SHAPES).sort());
   });
 });
