@@ -10,6 +10,7 @@ import { LocalCloud } from './cloud/local-cloud';
 import { MAX_FRAME_BYTES } from './cloud/socket/messages';
 import { registerAppFiles } from './hosting/app-files';
 import { clientConfigRoute } from './hosting/client-config';
+import { serializeRequest } from './log-serializers';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -49,7 +50,11 @@ export interface BuildOptions {
  */
 export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
-    logger: { level: settings.logLevel, redact: { paths: REDACTED, censor: '[hidden]' } },
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED, censor: '[hidden]' },
+      serializers: { req: serializeRequest },
+    },
     // Closing the server also ends kept-alive HTTP connections.
     forceCloseConnections: true,
     frameworkErrors,
