@@ -7,6 +7,14 @@
  * (b) contention: CONTENDERS clients each make CHANGES_EACH changeNumber +1 on
  *     one counter, all at once; prints changes per second and whether the
  *     final count is exact.
+ * (c) counter storm: BENCH_STORM_CLIENTS clients (default 50, at most 500),
+ *     each its own signed-in user, toggle the like of one beer
+ *     BENCH_STORM_ROUNDS times each (default 100, at most 2000), all at once. A
+ *     toggle is what the app sends to like and then un-like: changeNumber likes
+ *     +1, then, once answered, -1. Prints toggles per second and whether likes
+ *     ends at exactly 0; then a second storm on another beer in which every
+ *     user likes it once more at the end, where likes must end at exactly the
+ *     number of users.
  *
  * Runs the real server on a temp data folder on 127.0.0.1 and a free port,
  * signs accounts in over HTTP as any script would, and stops by itself.
@@ -23,6 +31,8 @@ const WRITES = 200;
 const CONTENDERS = 50;
 const CHANGES_EACH = 200;
 const ACCOUNTS = 20;
+const STORM_CLIENTS = boundedSetting('BENCH_STORM_CLIENTS', 50, 500);
+const STORM_ROUNDS = boundedSetting('BENCH_STORM_ROUNDS', 100, 2000);
 
 const INITIAL = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
 
@@ -39,6 +49,17 @@ async function signIn(baseUrl: string, email: string): Promise<SignedIn> {
   });
   if (!response.ok) throw new Error(`sign-in failed: ${response.status} ${await response.text()}`);
   return (await response.json()) as SignedIn;
+}
+
+/** A whole number from 1 to `max` in the environment variable, or the default. */
+function boundedSetting(name: string, fallback: number, max: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, not ${JSON.stringify(text)}`);
+  }
+  return value;
 }
 
 function percentile(sorted: readonly number[], fraction: number): number {
@@ -121,6 +142,60 @@ async function contention(dbUrl: string, accounts: SignedIn[]): Promise<void> {
   for (const client of clients) client.close();
 }
 
+/**
+ * Every user toggles the like of one beer STORM_ROUNDS times, all users at
+ * once; with `likeAtEnd`, each then likes it once more.
+ */
+async function storm(
+  dbUrl: string,
+  users: SignedIn[],
+  path: string,
+  likeAtEnd: boolean,
+): Promise<void> {
+  const clients = await Promise.all(users.map((user) => DbClient.signedIn(dbUrl, user.token)));
+  const like = (client: DbClient, step: 1 | -1) =>
+    client.request({ op: 'changeNumber', path, field: 'likes', step, initial: INITIAL });
+  let refused = 0;
+  const count = (answer: Record<string, unknown>) => {
+    if (answer['ok'] !== true) refused += 1;
+  };
+  const toggleLatencies: number[] = [];
+  const started = performance.now();
+  await Promise.all(
+    clients.map(async (client) => {
+      for (let round = 0; round < STORM_ROUNDS; round += 1) {
+        const sent = performance.now();
+        count(await like(client, 1));
+        count(await like(client, -1));
+        toggleLatencies.push(performance.now() - sent);
+      }
+      if (likeAtEnd) count(await like(client, 1));
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const toggles = clients.length * STORM_ROUNDS;
+  const final = await clients[0]?.request({ op: 'get', path });
+  const record = final?.['value'] as Record<string, number> | null | undefined;
+  const expected = { ...INITIAL, likes: likeAtEnd ? clients.length : 0 };
+  const exact =
+    record !== null &&
+    record !== undefined &&
+    Object.keys(record).length === Object.keys(expected).length &&
+    Object.entries(expected).every(([counter, value]) => record[counter] === value);
+  toggleLatencies.sort((a, b) => a - b);
+  const ending = likeAtEnd ? ', then one like each' : '';
+  console.log(
+    `(c) counter storm: ${clients.length} users x ${STORM_ROUNDS} like/un-like toggles on ${path}${ending}, all at once`,
+  );
+  console.log(
+    `    ${Math.round(toggles / seconds)} toggles/second (${toggles} in ${seconds.toFixed(2)} s, ${2 * toggles} changes), ${refused} refused; toggle p50 ${ms(percentile(toggleLatencies, 0.5))}, p99 ${ms(percentile(toggleLatencies, 0.99))}`,
+  );
+  console.log(
+    `    final likes ${record?.['likes']} of ${expected.likes}: ${exact ? 'exact' : `WRONG (${JSON.stringify(record)})`}`,
+  );
+  for (const client of clients) client.close();
+}
+
 async function main(): Promise<void> {
   const dataDir = tempFolder('maltivo-bench-');
   const settings = createSettings({
@@ -143,6 +218,13 @@ async function main(): Promise<void> {
     console.log(`Local cloud at ${baseUrl}, data in ${dataDir}, Node ${process.version}`);
     await fanOut(dbUrl, accounts);
     await contention(dbUrl, accounts);
+    const users = await Promise.all(
+      Array.from({ length: STORM_CLIENTS }, (_, index) =>
+        signIn(baseUrl, `storm-${index}@example.com`),
+      ),
+    );
+    await storm(dbUrl, users, 'beer-stats/bench-storm', false);
+    await storm(dbUrl, users, 'beer-stats/bench-storm-liked', true);
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
