@@ -264,7 +264,9 @@ export function checkShapes(
 }
 
 function childShape(shape: Shape, key: string): Shape | undefined {
-  return shape.children?.[key] ?? shape.other;
+  // Own keys only: a key such as "constructor" is no named child.
+  const { children } = shape;
+  return children !== undefined && Object.hasOwn(children, key) ? children[key] : shape.other;
 }
 
 function checkNode(shape: Shape, data: NewData): void {

@@ -303,6 +303,11 @@ describe('the shapes of the user lists', () => {
     // Lists out of shape.
     ['a third list', { op: 'set', path: 'wishlist/b3', value: ale }, 'invalid-value'],
     [
+      'a list named like an object property',
+      { op: 'set', path: 'constructor/b3', value: ale },
+      'invalid-value',
+    ],
+    [
       'a third list beside the others',
       { op: 'update', path: '', value: { 'saved/b3': ale, wishlist: { b3: ale } } },
       'invalid-value',
