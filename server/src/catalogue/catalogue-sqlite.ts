@@ -1,15 +1,12 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { openSqlite } from '../sqlite';
 
 export const CATALOGUE_DATABASE_FILE = 'catalogue.sqlite';
 
-/** Opens (creating when missing) catalogue.sqlite in the data folder, in WAL mode. */
+/** Opens (creating when missing) catalogue.sqlite in the data folder. */
 export function openCatalogueSqlite(dataDir: string): Database.Database {
-  const db = new Database(join(dataDir, CATALOGUE_DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('cache_size = -32000');
-  db.pragma('temp_store = MEMORY');
-  return db;
+  return openSqlite(dataDir, CATALOGUE_DATABASE_FILE, [
+    'cache_size = -32000',
+    'temp_store = MEMORY',
+  ]);
 }

@@ -1,14 +1,9 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { openSqlite } from '../sqlite';
 
 export const CLOUD_DATABASE_FILE = 'cloud.sqlite';
 
-/** Opens (creating when missing) cloud.sqlite in the data folder, in WAL mode. */
+/** Opens (creating when missing) cloud.sqlite in the data folder. */
 export function openCloudSqlite(dataDir: string): Database.Database {
-  const db = new Database(join(dataDir, CLOUD_DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('foreign_keys = ON');
-  return db;
+  return openSqlite(dataDir, CLOUD_DATABASE_FILE, ['foreign_keys = ON']);
 }
