@@ -253,6 +253,27 @@ describe('LocalCloudDriver with the local server', () => {
     if (user) await expect(cloud.getCurrentUser()).resolves.toEqual(user);
   });
 
+  it('starts from storage as stored when the session check gets no answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const stored = await server.signIn('Abe', 'abe@example.com');
+      const storage = new MemoryStorage();
+      storage.setItem(SESSION_KEY, JSON.stringify(stored));
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const unanswered: typeof fetch = (_address, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+        );
+      const cloud = makeDriver({ storage, fetch: unanswered });
+      const started = cloud.init({ persist: true, onAuthStateChanged: () => undefined });
+      await vi.advanceTimersByTimeAsync(5000);
+      await started;
+      await expect(cloud.getCurrentUser()).resolves.toEqual(stored.user);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('signs in with the answer of its own popup only, keeps the session, and signs out', async () => {
     const opener = new SigningInOpener(server, 'bea@example.com');
     const storage = new MemoryStorage();

@@ -80,6 +80,9 @@ export const INIT_FIRST = 'Call init before signing in.';
 /** How long a sign-out request may take before the driver signs out locally anyway. */
 const SIGN_OUT_TIMEOUT_MS = 5000;
 
+/** How long the check of a stored session may take before the driver starts with it as stored. */
+const SESSION_CHECK_TIMEOUT_MS = 5000;
+
 function resolveBase(baseUrl: string): URL {
   const page = (globalThis as { location?: { href?: string } }).location?.href;
   let url: URL;
@@ -404,10 +407,27 @@ export class LocalCloudDriver extends CloudService {
 
   /** The stored session as the server sees it: refused (null), confirmed, or kept while unreachable. */
   private async checkStoredSession(stored: LocalSession): Promise<LocalSession | null> {
+    const abort = new AbortController();
+    const timer = setTimeout(
+      () => abort.abort(new Error('The session check timed out')),
+      SESSION_CHECK_TIMEOUT_MS,
+    );
+    try {
+      return await this.askSession(stored, abort.signal);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async askSession(
+    stored: LocalSession,
+    signal: AbortSignal,
+  ): Promise<LocalSession | null> {
     let answer: Response;
     try {
       answer = await this.fetchFn(this.address('auth/session'), {
         headers: { Authorization: `Bearer ${stored.token}` },
+        signal,
       });
     } catch (error) {
       console.warn('LocalCloudDriver', 'init', 'Error', `Starting offline: ${String(error)}`);
