@@ -11,11 +11,14 @@ export const MAX_KEY_BYTES = 768;
 export const MAX_DEPTH = 31;
 
 const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
+const LONE_SURROGATE = /\p{Cs}/u;
 
 export function isValidKey(key: string): boolean {
   return (
     key.length > 0 &&
     !FORBIDDEN_KEY_CHARACTERS.test(key) &&
+    // A lone surrogate has no UTF-8 form: SQLite would keep other bytes than the key's.
+    !LONE_SURROGATE.test(key) &&
     Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES
   );
 }

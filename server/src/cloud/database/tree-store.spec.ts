@@ -84,6 +84,8 @@ describe('refused writes change nothing', () => {
     ['a key with "#"', () => store.set(at('w'), { ok: 1, 'bad#': 1 }), 'invalid-key'],
     ['a key with a control character', () => store.set(at('w'), { 'a\u0001': 1 }), 'invalid-key'],
     ['an empty key', () => store.set(at('w'), { '': 1 }), 'invalid-key'],
+    ['a key with a lone surrogate', () => store.set(at('w'), { 'a\ud800': 1 }), 'invalid-key'],
+    ['a path with a lone surrogate', () => store.set(at('w/\udc00'), 1), 'invalid-key'],
     ['a key of 769 bytes', () => store.set(at('w'), { ['é'.repeat(384) + 'x']: 1 }), 'invalid-key'],
     ['a tree 32 levels deep', () => store.set(at('w'), nested(31)), 'invalid-key'],
     ['an infinite number', () => store.set(at('w'), { ok: 1, n: Infinity }), 'invalid-value'],
@@ -150,6 +152,7 @@ describe('changing a number', () => {
     expect(store.changeNumber(at('c'), 'n', step)).toEqual(after);
     expect(read('c')).toEqual(after);
   });
+
 });
 
 /** An object `levels` objects deep under w's 1 key: { k: { k: ... 'leaf' } }. */
