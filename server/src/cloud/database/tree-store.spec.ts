@@ -153,6 +153,14 @@ describe('changing a number', () => {
     expect(read('c')).toEqual(after);
   });
 
+  it.each([
+    ['a missing record', null, '{"__proto__":1}'],
+    ['a record', { other: 1 }, '{"__proto__":1,"other":1}'],
+  ])('changes a field named "__proto__" of %s', (_case, before, after) => {
+    store.set(at('c'), before);
+    expect(JSON.stringify(store.changeNumber(at('c'), '__proto__', 1))).toBe(after);
+    expect(JSON.stringify(read('c'))).toBe(after);
+  });
 });
 
 /** An object `levels` objects deep under w's 1 key: { k: { k: ... 'leaf' } }. */

@@ -142,7 +142,8 @@ export class TreeStore implements TreeReader {
         const next = Math.max(0, numberOr0(current[field]) + step);
         this.replace([...keys, field], [{ keys: [...keys, field], value: next }]);
       } else {
-        const record: StoredRecord = { ...initial };
+        // No prototype: a field such as "__proto__" is an own key like any other.
+        const record: StoredRecord = Object.assign(Object.create(null), initial);
         record[field] = Math.max(0, numberOr0(record[field]) + step);
         this.replace(keys, leavesOf(keys, record));
       }
