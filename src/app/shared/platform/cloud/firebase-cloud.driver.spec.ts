@@ -253,8 +253,21 @@ describe('FirebaseCloudDriver: start and sign-in', () => {
     await expect(driver.login({ type: 'GOOGLE', scope: [] })).rejects.toThrow(reason);
   });
 
+  it('answers getCurrentUser, asked while starting, with the session the SDK restores', async () => {
+    const fake = new FakeFirebase();
+    const driver = new FirebaseCloudDriver(config, fake.sdk);
+    const started = driver.init({ persist: true, onAuthStateChanged: () => undefined });
+    const current = driver.getCurrentUser();
+    await started;
+    const restored = { uid: 'u1', displayName: 'Ada', email: 'ada@example.com' };
+    fake.auth.currentUser = restored;
+    fake.authObserver?.(handle<User>(restored));
+    await expect(current).resolves.toEqual({ uid: 'u1', name: 'Ada', email: 'ada@example.com' });
+  });
+
   it('knows the signed-in user until logout', async () => {
-    const { driver } = await startedDriver();
+    const { fake, driver } = await startedDriver();
+    fake.authObserver?.(null);
     await expect(driver.getCurrentUser()).rejects.toThrow('Nobody is signed in.');
     await driver.login({ type: 'GOOGLE', scope: [] });
     await expect(driver.getCurrentUser()).resolves.toEqual({

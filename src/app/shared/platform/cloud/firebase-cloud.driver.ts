@@ -102,6 +102,9 @@ interface ActiveListener {
 export class FirebaseCloudDriver extends CloudService {
   private initCalled = false;
   private started: Started | null = null;
+  /** The running or finished start, and the SDK's first auth report (the restored session). */
+  private initRun: Promise<void> | null = null;
+  private authKnown: Promise<void> | null = null;
   private nextListenerId = 1;
   private readonly listeners = new Map<number, ActiveListener>();
 
@@ -112,10 +115,17 @@ export class FirebaseCloudDriver extends CloudService {
     super();
   }
 
-  override async init({ persist, onAuthStateChanged }: CloudInitOptions): Promise<void> {
+  override async init(options: CloudInitOptions): Promise<void> {
     if (this.initCalled) throw new Error('You already ran init');
     this.initCalled = true;
-    await this.attempt(async () => {
+    this.initRun = this.start(options);
+    await this.initRun;
+  }
+
+  private start({ persist, onAuthStateChanged }: CloudInitOptions): Promise<void> {
+    let known: () => void = () => undefined;
+    this.authKnown = new Promise<void>((resolve) => (known = resolve));
+    return this.attempt(async () => {
       const app = this.sdk.initializeApp(this.config);
       const auth = this.sdk.getAuth(app);
       await this.sdk.setPersistence(
@@ -127,10 +137,14 @@ export class FirebaseCloudDriver extends CloudService {
       this.sdk.onAuthStateChanged(
         auth,
         (user) => {
+          known();
           const event = { loggedIn: user !== null, user: toUser(user) };
           deliver('onAuthStateChanged', () => onAuthStateChanged(event));
         },
-        (error) => console.error(LOG_NAME, 'onAuthStateChanged', 'Error', reasonText(error)),
+        (error) => {
+          known();
+          console.error(LOG_NAME, 'onAuthStateChanged', 'Error', reasonText(error));
+        },
       );
     });
   }
@@ -158,8 +172,11 @@ export class FirebaseCloudDriver extends CloudService {
     return this.attempt(() => this.sdk.signOut(this.requireStarted().auth));
   }
 
+  /** Waits for a running start and for the restored session, so that a signed-in user counts as one. */
   override getCurrentUser(): Promise<CloudUser> {
     return this.attempt(async () => {
+      await this.initRun;
+      await this.authKnown;
       const user = toUser(this.requireStarted().auth.currentUser);
       if (!user) throw new Error('Nobody is signed in.');
       return user;
