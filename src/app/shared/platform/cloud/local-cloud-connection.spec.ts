@@ -146,6 +146,16 @@ describe('LocalCloudConnection', () => {
     expect(refusal).toMatchObject({ message: 'Not yours', code: 'permission-denied' });
   });
 
+  it('refuses a request larger than a frame may be before sending it, and goes on', async () => {
+    connect();
+    const huge = 'x'.repeat(8 * 1024 * 1024 + 1);
+    await expect(
+      connection.request({ op: 'set', path: 'a', value: huge }, 'write'),
+    ).rejects.toThrow(/too large/);
+    await barrier();
+    expect(ops(server.latest)).toEqual(['get barrier']);
+  });
+
   it('after a lost connection sends auth, then the listeners, then the waiting requests in order', async () => {
     server.values.set('changes', 1);
     server.values.set('stays', 'same');

@@ -55,6 +55,18 @@ export class CloudRequestError extends Error {
   }
 }
 
+/** The largest frame the server reads; a larger one is refused, a far larger one closes the connection. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
+/** Room for the `"id":<n>,` that goes in front of a request's fields. */
+const FRAME_ID_ROOM = 32;
+
+/** Whether a request's JSON, with its id, makes a frame larger than the server reads. */
+function tooLargeForFrame(text: string): boolean {
+  // A UTF-16 code unit is at most 3 bytes in UTF-8, so short texts need no counting.
+  if (text.length * 3 + FRAME_ID_ROOM <= MAX_FRAME_BYTES) return false;
+  return new TextEncoder().encode(text).length + FRAME_ID_ROOM > MAX_FRAME_BYTES;
+}
+
 export const CONNECTION_CLOSED = 'The cloud connection was closed.';
 export const CHANGE_NOT_CONFIRMED =
   'The connection to the cloud was lost before the change was confirmed.';
@@ -217,6 +229,14 @@ export class LocalCloudConnection {
         text = JSON.stringify(body);
       } catch (error) {
         reject(new Error(`The value cannot be sent: ${String(error)}`));
+        return;
+      }
+      if (tooLargeForFrame(text)) {
+        reject(
+          new Error(
+            `The request is too large to send (a frame is at most ${MAX_FRAME_BYTES} bytes)`,
+          ),
+        );
         return;
       }
       const request: QueuedRequest = { text, kind, wireId: null, resolve, reject };
