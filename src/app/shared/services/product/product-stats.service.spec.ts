@@ -69,6 +69,14 @@ describe('ProductStatsService', () => {
     });
   });
 
+  it('two toggles at once (a double tap) run one after the other: saved and taken out again', async () => {
+    const taps = [stats.updateSavedProduct(beer()), stats.updateSavedProduct(beer())];
+    await expect(Promise.all(taps)).resolves.toEqual([true, false]);
+    await settle();
+    expect(cloud.values.get(SAVED)).toBeUndefined();
+    expect(cloud.values.get(STATS)).toEqual(ZEROS);
+  });
+
   describe('updateUsedProduct', () => {
     it('a beer not in the list goes in, stamped, and drank goes up', async () => {
       const record = beer();

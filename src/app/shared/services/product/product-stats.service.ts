@@ -16,10 +16,15 @@ const SERVICE = 'ProductStatsService';
  * writes and counter changes are not awaited, and the counter changes are
  * started in the order given below. A beer whose id is not a valid database
  * key is refused (logged, nothing written); a failed read of a list fails the
- * toggle with the reason that the list service has already logged.
+ * toggle with the reason that the list service has already logged. Toggles
+ * run one at a time, in the order they were asked for, so that a double tap
+ * reads what the first tap wrote and counts once.
  */
 @Injectable()
 export class ProductStatsService {
+  /** The toggle last started; the next one waits for it, so that it reads what that one wrote. */
+  private lastToggle: Promise<unknown> = Promise.resolve();
+
   constructor(
     readonly saved: SavedBeerService,
     readonly drank: DrankBeerService,
@@ -27,16 +32,18 @@ export class ProductStatsService {
   ) {}
 
   /** Completes with true when the beer is now in the saved list, false when it has been taken out. */
-  async updateSavedProduct(beer: RawBeer): Promise<boolean> {
-    const id = await this.checkedId(beer, 'updateSavedProduct');
-    if ((await this.saved.get(id)) === null) {
-      this.saved.set(beer);
-      this.setProductUserProperties(beer, { saved: true });
-      return true;
-    }
-    this.saved.delete(beer);
-    this.setProductUserProperties(beer, { saved: false });
-    return false;
+  updateSavedProduct(beer: RawBeer): Promise<boolean> {
+    return this.inTurn(async () => {
+      const id = await this.checkedId(beer, 'updateSavedProduct');
+      if ((await this.saved.get(id)) === null) {
+        this.saved.set(beer);
+        this.setProductUserProperties(beer, { saved: true });
+        return true;
+      }
+      this.saved.delete(beer);
+      this.setProductUserProperties(beer, { saved: false });
+      return false;
+    });
   }
 
   /**
@@ -44,19 +51,21 @@ export class ProductStatsService {
    * has been taken out; taking it out also withdraws the user's like or
    * dislike from the counts.
    */
-  async updateUsedProduct(beer: RawBeer): Promise<boolean> {
-    const id = await this.checkedId(beer, 'updateUsedProduct');
-    const entry = await this.drank.get(id);
-    if (entry === null) {
-      this.drank.set(beer);
-      this.setProductUserProperties(beer, { drank: true });
-      return true;
-    }
-    this.drank.delete({ id });
-    this.setProductUserProperties(beer, { drank: false });
-    if (entry.liked === true) this.setProductUserProperties(beer, { likes: false });
-    if (entry.liked === false) this.setProductUserProperties(beer, { dislikes: false });
-    return false;
+  updateUsedProduct(beer: RawBeer): Promise<boolean> {
+    return this.inTurn(async () => {
+      const id = await this.checkedId(beer, 'updateUsedProduct');
+      const entry = await this.drank.get(id);
+      if (entry === null) {
+        this.drank.set(beer);
+        this.setProductUserProperties(beer, { drank: true });
+        return true;
+      }
+      this.drank.delete({ id });
+      this.setProductUserProperties(beer, { drank: false });
+      if (entry.liked === true) this.setProductUserProperties(beer, { likes: false });
+      if (entry.liked === false) this.setProductUserProperties(beer, { dislikes: false });
+      return false;
+    });
   }
 
   /**
@@ -66,39 +75,48 @@ export class ProductStatsService {
    * withdrawn mark is also removed from the stored entry. A beer that is not
    * in the drank list is refused: logged, nothing written.
    */
-  async likeUsedProduct(beer: RawBeer, like: boolean): Promise<boolean> {
-    const id = await this.checkedId(beer, 'likeUsedProduct');
-    const entry = await this.drank.get(id);
-    if (entry === null) {
-      throw logFailure(
-        SERVICE,
-        'likeUsedProduct',
-        `Beer ${JSON.stringify(id)} is not in the drank list`,
-      );
-    }
-    const stored = entry.liked;
-    let marked: boolean;
-    if (stored === like) {
-      this.setProductUserProperties(beer, like ? { likes: false } : { dislikes: false });
-      delete entry.liked;
-      marked = false;
-    } else {
-      if (stored === true) this.setProductUserProperties(beer, { likes: false });
-      if (stored === false) this.setProductUserProperties(beer, { dislikes: false });
-      entry.liked = like;
-      this.setProductUserProperties(beer, like ? { likes: true } : { dislikes: true });
-      marked = true;
-    }
-    // The entry lives under the beer's id, whatever id field it was stored with.
-    entry.id = id;
-    this.drank.set(entry);
-    if (!marked) this.drank.removeField(entry, 'liked');
-    return marked;
+  likeUsedProduct(beer: RawBeer, like: boolean): Promise<boolean> {
+    return this.inTurn(async () => {
+      const id = await this.checkedId(beer, 'likeUsedProduct');
+      const entry = await this.drank.get(id);
+      if (entry === null) {
+        throw logFailure(
+          SERVICE,
+          'likeUsedProduct',
+          `Beer ${JSON.stringify(id)} is not in the drank list`,
+        );
+      }
+      const stored = entry.liked;
+      let marked: boolean;
+      if (stored === like) {
+        this.setProductUserProperties(beer, like ? { likes: false } : { dislikes: false });
+        delete entry.liked;
+        marked = false;
+      } else {
+        if (stored === true) this.setProductUserProperties(beer, { likes: false });
+        if (stored === false) this.setProductUserProperties(beer, { dislikes: false });
+        entry.liked = like;
+        this.setProductUserProperties(beer, like ? { likes: true } : { dislikes: true });
+        marked = true;
+      }
+      // The entry lives under the beer's id, whatever id field it was stored with.
+      entry.id = id;
+      this.drank.set(entry);
+      if (!marked) this.drank.removeField(entry, 'liked');
+      return marked;
+    });
   }
 
   /** Changes one of the beer's shared counters (`set` of `ProductService`). */
   setProductUserProperties(beer: RawBeer, change: StatsChange): void {
     this.product.set(beer.id, change);
+  }
+
+  /** Runs a toggle once the one before it has completed, whatever its outcome. */
+  private inTurn<T>(toggle: () => Promise<T>): Promise<T> {
+    const run = this.lastToggle.then(toggle, toggle);
+    this.lastToggle = run.catch(() => undefined);
+    return run;
   }
 
   /** The beer's id, or a failure (logged) when it is not a valid database key. */
