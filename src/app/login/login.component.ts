@@ -70,7 +70,12 @@ export class LoginComponent {
       // The sign-in itself worked: go on to the app without the animation.
       console.log('LoginComponent', 'loginAnimation', 'Error', reasonText(reason));
     }
-    await this.nav.navigateRoot(this.auth.redirectUrl || '/');
-    this.isLogginIn = false;
+    try {
+      await this.nav.navigateRoot(this.auth.redirectUrl || '/');
+    } catch (reason) {
+      console.log('LoginComponent', 'login', 'Error', reasonText(reason));
+    } finally {
+      this.isLogginIn = false;
+    }
   }
 }

@@ -63,6 +63,8 @@ export function parseAppConfig(raw: unknown): AppConfig {
   const cloud = config.cloud;
   if (cloud?.driver !== 'local' && cloud?.driver !== 'firebase') fail('cloud.driver');
   if (cloud?.driver === 'local' && typeof cloud.local?.baseUrl !== 'string') fail('cloud.local');
-  if (cloud?.driver === 'firebase' && typeof cloud.firebase !== 'object') fail('cloud.firebase');
+  if (cloud?.driver === 'firebase' && (typeof cloud.firebase !== 'object' || !cloud.firebase)) {
+    fail('cloud.firebase');
+  }
   return config as AppConfig;
 }

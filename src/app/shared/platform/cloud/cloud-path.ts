@@ -5,12 +5,15 @@
 
 const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
 const MAX_KEY_BYTES = 768;
+/** Half of a UTF-16 surrogate pair standing alone: it has no UTF-8 form. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 export function isValidKey(key: string): boolean {
   return (
     typeof key === 'string' &&
     key.length > 0 &&
     !FORBIDDEN_KEY_CHARACTERS.test(key) &&
+    !LONE_SURROGATE.test(key) &&
     new TextEncoder().encode(key).length <= MAX_KEY_BYTES
   );
 }

@@ -88,7 +88,7 @@ export class AuthService {
         this.currentUser = null;
         void this.nav.navigateRoot(['/login']);
       },
-      () => undefined,
+      (reason: unknown) => console.log('AuthService', 'logout', 'Error', reasonText(reason)),
     );
   }
 
