@@ -6,7 +6,7 @@ import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app.routing';
 import { AuthGuard } from './auth-guard.service';
 import { AppConfigService } from './shared/platform/app-config';
-import { cloudProvider } from './shared/platform/cloud/cloud.provider';
+import { CloudHolder, cloudProvider, createCloud } from './shared/platform/cloud/cloud.provider';
 import { DeepLinkAdapter } from './shared/platform/deep-link.adapter';
 import { SHARED_SERVICES } from './shared/shared-services';
 
@@ -17,7 +17,10 @@ import { SHARED_SERVICES } from './shared/shared-services';
     provideHttpClient(),
     provideAppInitializer(async () => {
       inject(DeepLinkAdapter).captureLaunchUrl();
-      await inject(AppConfigService).load();
+      const settings = inject(AppConfigService);
+      const cloud = inject(CloudHolder);
+      await settings.load();
+      cloud.client = await createCloud(settings.config);
     }),
     cloudProvider,
     ...SHARED_SERVICES,

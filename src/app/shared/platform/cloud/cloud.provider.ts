@@ -1,19 +1,34 @@
-import { Provider } from '@angular/core';
-import { AppConfigService } from '../app-config';
+import { Injectable, Provider } from '@angular/core';
+import { AppConfig } from '../app-config';
 import { CloudService } from './cloud.service';
-import { FirebaseCloudDriver } from './firebase-cloud.driver';
 import { LocalCloudDriver } from './local-cloud.driver';
 
-/** One cloud client for the whole app, picked by the `cloud.driver` setting. */
+/**
+ * Makes the cloud client that the `cloud.driver` setting asks for. The
+ * Firebase SDK is loaded only when the app uses Firebase.
+ */
+export async function createCloud(settings: AppConfig): Promise<CloudService> {
+  const cloud = settings.cloud;
+  if (cloud.driver === 'firebase' && cloud.firebase) {
+    const { FirebaseCloudDriver } = await import('./firebase-cloud.driver');
+    return new FirebaseCloudDriver(cloud.firebase);
+  }
+  if (!cloud.local) throw new Error('The local cloud has no address in the app settings');
+  return new LocalCloudDriver({ baseUrl: cloud.local.baseUrl });
+}
+
+/** Holds the one cloud client of the app, made at start once the settings are read. */
+@Injectable({ providedIn: 'root' })
+export class CloudHolder {
+  client: CloudService | null = null;
+}
+
+/** One cloud client for the whole app. */
 export const cloudProvider: Provider = {
   provide: CloudService,
-  deps: [AppConfigService],
-  useFactory: (settings: AppConfigService): CloudService => {
-    const cloud = settings.config.cloud;
-    if (cloud.driver === 'firebase' && cloud.firebase) {
-      return new FirebaseCloudDriver(cloud.firebase);
-    }
-    if (!cloud.local) throw new Error('The local cloud has no address in the app settings');
-    return new LocalCloudDriver({ baseUrl: cloud.local.baseUrl });
+  deps: [CloudHolder],
+  useFactory: (holder: CloudHolder): CloudService => {
+    if (!holder.client) throw new Error('The cloud client is asked for before the app has started');
+    return holder.client;
   },
 };
