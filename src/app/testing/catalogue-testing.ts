@@ -12,6 +12,12 @@ import { SHARED_SERVICES } from '../shared/shared-services';
 import { ALICE, FakeCloud } from './fake-cloud';
 
 export const TEST_API_KEY = '0123456789abcdef0123456789abcdef';
+
+/** The parameters every catalogue request carries, in their order. */
+export const REQUIRED_PARAMS: [string, string][] = [
+  ['key', TEST_API_KEY],
+  ['format', 'json'],
+];
 export const TEST_CATALOGUE = 'https://catalogue.test/v2/';
 
 export const TEST_CONFIG: AppConfig = {

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import {
-  TEST_API_KEY,
+  REQUIRED_PARAMS,
   answer,
   expectCatalogue,
   sentParams,
@@ -11,11 +11,6 @@ import {
 import { BREWERY_NO_DESCRIPTION } from '../../utils/normalize-data.util';
 import { SearchService } from '../search/search.service';
 import { BreweryService } from './brewery.service';
-
-const REQUIRED: [string, string][] = [
-  ['key', TEST_API_KEY],
-  ['format', 'json'],
-];
 
 describe('BreweryService', () => {
   let service: BreweryService;
@@ -33,7 +28,7 @@ describe('BreweryService', () => {
     it('sends its extra parameters alone; a following geo search sends only its own', async () => {
       const brewery = service.getById('b1', { withLocations: 'Y' });
       const request = await expectCatalogue(http, 'brewery/b1');
-      expect(sentParams(request)).toEqual([...REQUIRED, ['withLocations', 'Y']]);
+      expect(sentParams(request)).toEqual([...REQUIRED_PARAMS, ['withLocations', 'Y']]);
       answer(request, {
         id: 'b1',
         name: 'Hops',
@@ -50,7 +45,7 @@ describe('BreweryService', () => {
       TestBed.inject(SearchService).geopoint({ lat: 44.05, lng: -121.31, radius: 25 }).subscribe();
       const geo = await expectCatalogue(http, 'search/geo/point');
       expect(sentParams(geo)).toEqual([
-        ...REQUIRED,
+        ...REQUIRED_PARAMS,
         ['lat', '44.05'],
         ['lng', '-121.31'],
         ['radius', '25'],
@@ -64,9 +59,9 @@ describe('BreweryService', () => {
       await settle();
       const beers = http.expectOne((request) => request.url.endsWith('brewery/b1/beers'));
       const brewery = http.expectOne((request) => request.url.endsWith('brewery/b1'));
-      expect(sentParams(beers)).toEqual(REQUIRED);
+      expect(sentParams(beers)).toEqual(REQUIRED_PARAMS);
       expect(sentParams(brewery)).toEqual([
-        ...REQUIRED,
+        ...REQUIRED_PARAMS,
         ['withLocations', 'Y'],
         ['withSocialAccounts', 'Y'],
       ]);
@@ -102,7 +97,7 @@ describe('BreweryService', () => {
         complete: () => (completed = true),
       });
       const request = await expectCatalogue(http, 'brewery/a%2Fb%3Fc/beers');
-      expect(sentParams(request)).toEqual(REQUIRED);
+      expect(sentParams(request)).toEqual(REQUIRED_PARAMS);
       answer(request, [
         { id: 'x1', name: 'One' },
         { id: 'x2', name: 'Two', abv: '5.5' },
@@ -144,7 +139,7 @@ describe('BreweryService', () => {
   it('get hands the brewery list over as it came', async () => {
     const list = service.get({ p: 2 });
     const request = await expectCatalogue(http, 'breweries');
-    expect(sentParams(request)).toEqual([...REQUIRED, ['p', '2']]);
+    expect(sentParams(request)).toEqual([...REQUIRED_PARAMS, ['p', '2']]);
     const body = { status: 'success', currentPage: 2, data: [{ id: 'b1', name: 'Hops' }] };
     request.flush(JSON.stringify(body));
     await expect(list).resolves.toEqual(body);

@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeCloud } from '../../../testing/fake-cloud';
 import {
+  REQUIRED_PARAMS,
   TEST_API_KEY,
   TEST_CATALOGUE,
   answer,
@@ -13,11 +14,6 @@ import {
 import { ProductFiltersService } from '../filters/product-filters.service';
 import { BEER_NO_DESCRIPTION, BreweryDBService } from './brewerydb.service';
 import { RawBeer } from './catalogue-records';
-
-const REQUIRED: [string, string][] = [
-  ['key', TEST_API_KEY],
-  ['format', 'json'],
-];
 
 describe('BreweryDBService', () => {
   let service: BreweryDBService;
@@ -109,7 +105,7 @@ describe('BreweryDBService', () => {
       const request = await expectCatalogue(http, 'beers');
       expect(sentParams(request)).toEqual([
         ['p', '1'],
-        ...REQUIRED,
+        ...REQUIRED_PARAMS,
         ['sort', 'ASC'],
         ['status', 'verified'],
         ['randomCount', '10'],
@@ -168,7 +164,7 @@ describe('BreweryDBService', () => {
       cloud.values.set('user-settings/alice-uid', stored);
       void service.get({ p: 1 });
       const request = await expectCatalogue(http, 'beers');
-      expect(sentParams(request)).toEqual([['p', '1'], ...REQUIRED, ...filters]);
+      expect(sentParams(request)).toEqual([['p', '1'], ...REQUIRED_PARAMS, ...filters]);
       answer(request, []);
     });
 
@@ -220,7 +216,7 @@ describe('BreweryDBService', () => {
       const request = await expectCatalogue(http, path);
       const sent = new URL(request.request.urlWithParams);
       expect(sent.pathname).toBe(new URL(TEST_CATALOGUE).pathname + path);
-      expect(sentParams(request)).toEqual([...REQUIRED, ['withBreweries', 'Y']]);
+      expect(sentParams(request)).toEqual([...REQUIRED_PARAMS, ['withBreweries', 'Y']]);
       answer(request, { id, name: 'Found', breweries: [{ id: 'b1', name: 'Hops' }] });
       await expect(beer).resolves.toMatchObject({ id, abv: 'N/A', breweries: [{ id: 'b1' }] });
     });
@@ -246,7 +242,7 @@ describe('BreweryDBService', () => {
       const styles = await expectCatalogue(http, 'styles');
       void service.menu('beer-availability');
       const menu = await expectCatalogue(http, 'menu/beer-availability');
-      expect([sentParams(styles), sentParams(menu)]).toEqual([REQUIRED, REQUIRED]);
+      expect([sentParams(styles), sentParams(menu)]).toEqual([REQUIRED_PARAMS, REQUIRED_PARAMS]);
       answer(styles, []);
       answer(menu, []);
     });
