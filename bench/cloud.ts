@@ -24,7 +24,7 @@ import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app';
 import { createSettings } from '../server/src/settings';
 import { DbClient } from '../server/src/testing/db-client';
-import { tempFolder } from '../server/src/testing/test-server';
+import { SMALL_CATALOGUE, tempFolder } from '../server/src/testing/test-server';
 
 const LISTENERS = 200;
 const WRITES = 200;
@@ -205,7 +205,8 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     appDir: `${dataDir}/no-app`,
   });
-  const app = buildApp(settings);
+  // The catalogue plays no part here: the small one fills in a moment.
+  const app = buildApp(settings, { catalogue: SMALL_CATALOGUE });
   try {
     const baseUrl = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(
       'localhost',
