@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivate, Router, RouterStateSnapshot } from '@angular/router';
-import { AuthService, reasonText } from './shared/services/auth/auth.service';
+import { AuthService } from './shared/services/auth/auth.service';
+import { reasonText } from './shared/utils/service-failure.util';
 
 /** Lets the router enter a main area only while a user is signed in. */
 @Injectable()

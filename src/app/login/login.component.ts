@@ -1,7 +1,8 @@
 import { Component, ElementRef, ViewChild } from '@angular/core';
 import { createAnimation, IonButton, IonContent, NavController } from '@ionic/angular';
 import { AlertAdapter } from '../shared/platform/alert.adapter';
-import { AuthService, reasonText } from '../shared/services/auth/auth.service';
+import { AuthService } from '../shared/services/auth/auth.service';
+import { reasonText } from '../shared/utils/service-failure.util';
 
 export const LOGIN_ERROR_TITLE = 'What The What! Login Error.';
 

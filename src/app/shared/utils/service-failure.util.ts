@@ -7,6 +7,11 @@ export function failureReason(error: unknown): unknown {
   return error;
 }
 
+/** The reason of a failure as a text, for a log line or an alert. */
+export function reasonText(error: unknown): string {
+  return String(failureReason(error));
+}
+
 /**
  * Logs the one console line of a failed service operation (class, operation,
  * "Error", reason) and returns the reason, for the caller to fail with.

@@ -4,7 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonFooter, IonSpinner, IonToolbar } from '@ionic/angular';
 import { map } from 'rxjs';
 import { ScreenHeaderComponent } from '../../../shared/components/screen-header/screen-header.component';
-import { reasonText } from '../../../shared/services/auth/auth.service';
+import { reasonText } from '../../../shared/utils/service-failure.util';
 import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
 import { Beer } from '../../../shared/services/brewerydb/catalogue-records';
 import { DrankBeerService } from '../../../shared/services/product/drank-beer.service';

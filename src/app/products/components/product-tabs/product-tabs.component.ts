@@ -1,7 +1,7 @@
 import { Component, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { ScreenHeaderComponent } from '../../../shared/components/screen-header/screen-header.component';
-import { reasonText } from '../../../shared/services/auth/auth.service';
+import { reasonText } from '../../../shared/utils/service-failure.util';
 import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
 import { formatCount } from '../../../shared/utils/format-count.util';
 

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { CloudService, CloudUser } from '../../platform/cloud/cloud.service';
+import { reasonText } from '../../utils/service-failure.util';
 
 /** "FACEBOOK" signs in with Facebook; any other text with Google. */
 export type LoginKind = string;
@@ -111,9 +112,4 @@ export class AuthService {
       throw false;
     }
   }
-}
-
-export function reasonText(reason: unknown): string {
-  if (reason instanceof Error) return reason.message || String(reason);
-  return typeof reason === 'string' ? reason : String(reason);
 }
