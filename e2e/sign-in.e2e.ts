@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { addAccount, loginButton, newPerson, openSignIn, signIn, stackedPages } from './sign-in';
+import {
+  addAccount,
+  loginButton,
+  newPerson,
+  openSignIn,
+  signIn,
+  stackedPages,
+  tapAndClose,
+} from './sign-in';
 
 test.describe('signing in', () => {
   test('a cold start signed out shows the login screen', async ({ page }) => {
@@ -37,9 +45,7 @@ test.describe('signing in', () => {
     const second = await other.newPage();
     await second.goto('/');
     const popup = await openSignIn(second, 'facebook');
-    const closed = popup.waitForEvent('close');
-    await popup.getByRole('button', { name: new RegExp(person.email) }).click();
-    await closed;
+    await tapAndClose(popup, popup.getByRole('button', { name: new RegExp(person.email) }));
     await expect(second).toHaveURL(/\/products\/products$/);
     await other.close();
   });
@@ -60,9 +66,7 @@ test.describe('signing in', () => {
   }) => {
     await page.goto('/');
     const popup = await openSignIn(page, 'google');
-    const closed = popup.waitForEvent('close');
-    await popup.getByRole('button', { name: 'Cancel' }).click();
-    await closed;
+    await tapAndClose(popup, popup.getByRole('button', { name: 'Cancel' }));
 
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('What The What! Login Error.')).toBeVisible();

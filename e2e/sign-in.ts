@@ -1,4 +1,4 @@
-import { expect, Page } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
 
 /** A person with a local account; each test makes its own. */
 export interface Person {
@@ -27,13 +27,24 @@ export async function openSignIn(page: Page, provider: Provider): Promise<Page> 
   return signIn;
 }
 
+/**
+ * Taps a button of the sign-in popup that closes it, and waits until it has
+ * closed. The popup may close while the tap is still being delivered; that is
+ * the expected outcome, not a failure.
+ */
+export async function tapAndClose(signIn: Page, button: Locator): Promise<void> {
+  const closed = signIn.waitForEvent('close');
+  await button.click().catch((error: Error) => {
+    if (!signIn.isClosed() && !/has been closed/.test(error.message)) throw error;
+  });
+  await closed;
+}
+
 /** Adds a new account in the sign-in popup, which then closes. */
 export async function addAccount(signIn: Page, person: Person): Promise<void> {
   await signIn.getByLabel('Name').fill(person.name);
   await signIn.getByLabel('Email').fill(person.email);
-  const closed = signIn.waitForEvent('close');
-  await signIn.getByRole('button', { name: 'Add account and sign in' }).click();
-  await closed;
+  await tapAndClose(signIn, signIn.getByRole('button', { name: 'Add account and sign in' }));
 }
 
 /** The whole sign-in from the login screen with a new account. */
