@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { keepUnknownPaths } from '../hosting/api-paths';
 import { authRoutes } from './auth/auth-routes';
 import type { LocalCloud } from './local-cloud';
 import { dbRoute } from './socket/db-route';
@@ -40,6 +41,11 @@ export async function cloudRoutes(
       .code(status)
       .send({ error: status >= 500 ? 'The server could not handle the request.' : error.message });
   });
+
+  app.setNotFoundHandler(async (request, reply) =>
+    reply.code(404).send({ error: `No ${request.method} ${request.url.split('?')[0] ?? ''}.` }),
+  );
+  keepUnknownPaths(app);
 
   await app.register(authRoutes, {
     accounts: options.cloud.accounts,

@@ -3,8 +3,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Paths that belong to the server's APIs; they never fall back to the app. */
-const API_PREFIXES = ['/cloud/', '/catalogue/', '/geo/'];
+/**
+ * First path segments that belong to the server's APIs: their paths never
+ * fall back to the app. The router decodes percent-escapes before it matches,
+ * so /%63atalogue/... is a catalogue path too.
+ */
+const API_ROOTS: ReadonlySet<string> = new Set(['cloud', 'catalogue', 'geo']);
 
 const NOT_BUILT = [
   'Maltivo: the app is not built yet.',
@@ -41,10 +45,19 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
 
 function isPageRequest(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  const path = request.url.split('?')[0] ?? '';
-  if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
+  if (isApiPath(request.url)) return false;
   const accept = request.headers.accept ?? '';
   return /\btext\/html\b|\bapplication\/xhtml\+xml\b/i.test(accept);
+}
+
+function isApiPath(url: string): boolean {
+  const first = (url.split('?')[0] ?? '').split('/')[1] ?? '';
+  try {
+    return API_ROOTS.has(decodeURIComponent(first));
+  } catch {
+    // Not a name at all (the router refuses such an address before this).
+    return false;
+  }
 }
 
 function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {

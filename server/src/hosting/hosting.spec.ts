@@ -68,6 +68,7 @@ describe('/config.json', () => {
 describe('the app', () => {
   let app: FastifyInstance;
   const index = '<!doctype html><title>Maltivo</title><app-root></app-root>';
+  const key = 'a'.repeat(32);
 
   beforeAll(async () => {
     const appDir = tempFolder('maltivo-app-');
@@ -79,7 +80,7 @@ describe('the app', () => {
     );
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-    app = await appWith({ appDir });
+    app = await appWith({ appDir, catalogueKey: key });
   });
 
   const page = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
@@ -97,6 +98,42 @@ describe('the app', () => {
     const response = await app.inject({ url, headers });
     expect(response.statusCode).toBe(status);
     if (body !== null) expect(response.body).toBe(body);
+  });
+
+  describe('an unknown path of an API, with the app built or not', () => {
+    let unbuilt: FastifyInstance;
+    beforeAll(async () => {
+      unbuilt = await appWith({ catalogueKey: key });
+    });
+
+    const catalogueFailure = { status: 'failure', errorMessage: expect.any(String) };
+    const cloudError = { error: expect.any(String) };
+    it.each([
+      [`/catalogue/v2/beer/abcdef/eventzz?key=${key}`, catalogueFailure],
+      ['/catalogue/v2/beer/abcdef/eventzz', catalogueFailure],
+      [`/catalogue/v2/nothing?key=${key}&format=json`, catalogueFailure],
+      ['/catalogue/images/nothing', catalogueFailure],
+      ['/catalogue', catalogueFailure],
+      ['/%63atalogue/v2/nothing', catalogueFailure],
+      ['/cloud/nothing', cloudError],
+      ['/cloud/auth/signin/extra', cloudError],
+      ['/cloud', cloudError],
+      ['/%63loud/nothing', cloudError],
+      ['/geo/nothing', null],
+      ['/geo', null],
+      ['/%67eo/nothing', null],
+    ])("%s gets the API's 404, never the app", async (url, shape) => {
+      for (const headers of [page, { accept: 'application/json' }, {}]) {
+        const served = await app.inject({ url, headers });
+        const alone = await unbuilt.inject({ url, headers });
+        const what = `${url} ${JSON.stringify(headers)}`;
+        expect(served.statusCode, what).toBe(404);
+        expect(served.headers['content-type'], what).toMatch(/^application\/json/);
+        expect(served.body, what).not.toContain('<app-root>');
+        if (shape !== null) expect(served.json(), what).toEqual(shape);
+        expect([alone.statusCode, alone.body], what).toEqual([served.statusCode, served.body]);
+      }
+    });
   });
 
   it('compresses what is worth compressing', async () => {

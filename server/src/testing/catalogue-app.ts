@@ -1,8 +1,9 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildApp } from '../app';
 import type { GenerateOptions } from '../catalogue/generate/generate';
-import { SMALL_CATALOGUE, testSettings } from './test-server';
+import { SMALL_CATALOGUE, tempFolder, testSettings, writeBuiltApp } from './test-server';
 
 export interface CatalogueTestApp {
   app: FastifyInstance;
@@ -14,13 +15,16 @@ export interface CatalogueTestApp {
 
 /**
  * The server on a fresh data folder with a generated catalogue (small unless
- * told), or on `dataDir` with the catalogue already in it.
+ * told), or on `dataDir` with the catalogue already in it. It serves a small
+ * built app too, as a started server does, so that the app's own routes are
+ * in place beside the catalogue's.
  */
 export async function catalogueApp(
   generation: GenerateOptions = SMALL_CATALOGUE,
   dataDir?: string,
 ): Promise<CatalogueTestApp> {
-  const settings = testSettings(dataDir ? { dataDir } : {});
+  const folder = dataDir ?? tempFolder();
+  const settings = testSettings({ dataDir: folder, appDir: writeBuiltApp(join(folder, 'app')) });
   const app = buildApp(settings, { catalogue: generation });
   await app.ready();
   const key = settings.catalogueKey;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BuildOptions, buildApp } from '../app';
@@ -13,6 +13,23 @@ export function tempFolder(label = 'maltivo-test-'): string {
 
 /** A catalogue small enough to generate in a fraction of a second (all ten location types, every style). */
 export const SMALL_CATALOGUE: GenerateOptions = { breweries: 40, beers: 420 };
+
+/** The start page of the app that `writeBuiltApp` writes. */
+export const BUILT_INDEX_HTML = '<!doctype html><title>Maltivo</title><app-root></app-root>';
+
+/**
+ * A small stand-in for the built app in `folder` (made when missing): its
+ * index.html, a script and a style named with a content hash as the app's
+ * build names them, and an asset copied as it is. Gives the folder.
+ */
+export function writeBuiltApp(folder: string): string {
+  mkdirSync(join(folder, 'assets'), { recursive: true });
+  writeFileSync(join(folder, 'index.html'), BUILT_INDEX_HTML);
+  writeFileSync(join(folder, 'main-TESTAPP1.js'), 'console.log("Maltivo");');
+  writeFileSync(join(folder, 'styles-TESTAPP2.css'), 'body { margin: 0; }');
+  writeFileSync(join(folder, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  return folder;
+}
 
 /** Settings for a test: a fresh data folder, port 0, no logs, no built app unless given. */
 export function testSettings(options: SettingsOptions = {}): Settings {

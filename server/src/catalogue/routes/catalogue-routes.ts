@@ -1,5 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { keepUnknownPaths } from '../../hosting/api-paths';
 import type { Catalogue } from '../catalogue';
 import { CatalogueError, failure } from '../envelope';
 import { requireKey } from './access';
@@ -55,6 +56,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       .code(404)
       .send(failure(`No ${request.method} ${request.url.split('?')[0] ?? ''} in the catalogue`)),
   );
+  keepUnknownPaths(app);
 
   await app.register(
     async (api) => {

@@ -389,10 +389,42 @@ describe('refusals', () => {
     'beer/a.b',
     'style/999',
     'nothing/here',
+    'beer/BEER/eventzz',
+    'beer/NoSuch/eventzz',
+    'beers/extra',
+    'search/geo',
+    'search/geo/point/extra',
+    '',
   ])('%s: 404', async (path) => {
-    const response = await api.get(path);
-    expect(response.statusCode).toBe(404);
-    failureOf(response);
+    const url = path.replace('BEER', (allBeers[0] as Beer).id);
+    for (const accept of ['application/json', 'text/html,application/xhtml+xml,*/*;q=0.8']) {
+      const response = await api.app.inject({
+        url: `/catalogue/v2/${url}?key=${api.key}`,
+        headers: { accept },
+      });
+      expect(response.statusCode, accept).toBe(404);
+      failureOf(response);
+    }
+  });
+
+  it.each([
+    '/catalogue',
+    '/catalogue/',
+    '/catalogue/nothing',
+    '/catalogue/v2',
+    '/catalogue/images/beer/NoSuch',
+    '/%63atalogue/v2/nothing',
+  ])('%s, outside the API and its pictures: 404', async (url) => {
+    for (const accept of ['application/json', 'text/html,application/xhtml+xml,*/*;q=0.8']) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const response = await api.app.inject({ method, url, headers: { accept } });
+        expect(response.statusCode, `${method} ${accept}`).toBe(404);
+        expect(response.headers['content-type'], `${method} ${accept}`).toMatch(
+          /^application\/json/,
+        );
+        if (method === 'GET') failureOf(response);
+      }
+    }
   });
 
   it.each([
