@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openAppLink } from './app-link';
 import {
   addAccount,
   loginButton,
@@ -35,6 +36,23 @@ test.describe('signing in', () => {
     });
   }
 
+  for (const start of ['/login', '/login?from=bookmark', '/login#top']) {
+    test(`opened at ${start}: signs in and lands on the beer tabs`, async ({ page }) => {
+      await page.goto(start);
+      await signIn(page, newPerson('Direct'));
+      await expect(page).toHaveURL(/\/products\/products$/);
+      await expect(page.locator('app-product-tabs')).toBeVisible();
+    });
+  }
+
+  test('a reload of the login screen still signs in', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await page.reload();
+    await signIn(page, newPerson('Reload'), 'facebook');
+    await expect(page).toHaveURL(/\/products\/products$/);
+  });
+
   test('an existing account signs in again from its own button', async ({ page, browser }) => {
     const person = newPerson('Robin');
     await page.goto('/');
@@ -56,7 +74,7 @@ test.describe('signing in', () => {
     await popup.getByLabel('Name').fill('No At');
     await popup.getByLabel('Email').fill('no-at.example.com');
     await popup.getByRole('button', { name: 'Add account and sign in' }).click();
-    await expect(popup.getByText(/@/).first()).toBeVisible();
+    await expect(popup.getByRole('alert')).toHaveText('The email address must contain "@".');
     expect(popup.isClosed()).toBe(false);
     await expect(page).toHaveURL(/\/login$/);
   });
@@ -91,6 +109,43 @@ test.describe('signing in', () => {
   });
 });
 
+test.describe('when the screen after sign-in cannot open', () => {
+  test('a link to no valid address: the beer tabs open instead', async ({ page }) => {
+    await page.goto('/beer/a(b');
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, newPerson('Paren'));
+    await expect(page).toHaveURL(/\/products\/products$/);
+    await expect(page.locator('app-product-tabs')).toBeVisible();
+    await expect(stackedPages(page)).toHaveCount(1);
+  });
+
+  test('the app cannot load its screens: the login screen comes back, and the link is forgotten', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await expect(loginButton(page, 'google')).toBeVisible();
+    // From here on the app's scripts cannot be fetched, as on a phone that lost its network,
+    // and a beer link arrives while the login screen shows.
+    await page.route('**/*.js', (route) => route.abort());
+    await openAppLink(page, 'https://beers.example/beer/abc');
+    await signIn(page, newPerson('Offline'));
+
+    const logo = page.locator('app-login img.logo');
+    await expect(logo).not.toHaveCSS('transform', 'none');
+    await expect(logo).toHaveCSS('transform', 'none');
+    for (const control of [logo, loginButton(page, 'google'), loginButton(page, 'facebook')]) {
+      await expect(control).toHaveCSS('opacity', '1');
+    }
+    await expect(page).toHaveURL(/\/login$/);
+
+    await page.unroute('**/*.js');
+    const popup = await openSignIn(page, 'google');
+    await tapAndClose(popup, popup.getByRole('button', { name: /offline/i }));
+    await expect(page).toHaveURL(/\/products\/products$/);
+    await expect(page.locator('app-product-tabs')).toBeVisible();
+  });
+});
+
 test.describe('a shared beer link', () => {
   test('signed out: the login screen, then that beer with a new back stack', async ({ page }) => {
     await page.goto('/beer/abc');
@@ -101,15 +156,33 @@ test.describe('a shared beer link', () => {
     await expect(stackedPages(page)).toHaveCount(1);
   });
 
-  test('signed in: the beer opens on top of the start screen', async ({ page }) => {
+  test('signed in: opening the link starts the app at that beer', async ({ page }) => {
     await page.goto('/');
     await signIn(page, newPerson('Linked'));
     await expect(page).toHaveURL(/\/products\/products$/);
 
-    await page.goto('/beer/abc');
+    await page.goto('/beer/abc?from=news.example/today');
     await expect(page).toHaveURL(/\/products\/details\/abc$/);
     await expect(page.locator('app-product-details')).toBeVisible();
     await expect(page.locator('app-login')).toHaveCount(0);
+  });
+
+  test('signed in: a link that arrives while the app runs opens the beer on top of the start screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signIn(page, newPerson('Running'));
+    await expect(page.locator('app-product-tabs')).toBeVisible();
+
+    await openAppLink(page, 'https://beers.example/beer/abc#share/x');
+    await expect(page).toHaveURL(/\/products\/details\/abc$/);
+    await expect(page.locator('app-product-details')).toBeVisible();
+    await expect(stackedPages(page)).toHaveCount(2);
+    await expect(stackedPages(page).first()).toHaveJSProperty('tagName', 'APP-PRODUCT-TABS');
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/products\/products$/);
+    await expect(page.locator('app-product-tabs')).toBeVisible();
   });
 });
 

@@ -1,5 +1,5 @@
-import { Component, ElementRef, ViewChild } from '@angular/core';
-import { createAnimation, IonButton, IonContent, NavController } from '@ionic/angular';
+import { Component, ElementRef, OnInit, ViewChild } from '@angular/core';
+import { Animation, createAnimation, IonButton, IonContent, NavController } from '@ionic/angular';
 import { AlertAdapter } from '../shared/platform/alert.adapter';
 import { AuthService } from '../shared/services/auth/auth.service';
 import { reasonText } from '../shared/utils/service-failure.util';
@@ -13,8 +13,10 @@ export const LOGIN_ERROR_TITLE = 'What The What! Login Error.';
   templateUrl: './login.component.html',
   styleUrl: './login.component.css',
 })
-export class LoginComponent {
+export class LoginComponent implements OnInit {
   isLogginIn = false;
+  /** The exit animation's parts, kept so that the controls can be brought back. */
+  private exitAnimations: Animation[] = [];
 
   @ViewChild('logoImage', { static: true }) logoImage!: ElementRef<HTMLElement>;
   @ViewChild('btnGoogleLogin', { static: true, read: ElementRef })
@@ -27,6 +29,11 @@ export class LoginComponent {
     private readonly nav: NavController,
     private readonly alerts: AlertAdapter,
   ) {}
+
+  /** The screen can be opened directly (a bookmark, a reload): the cloud client starts with it. */
+  ngOnInit(): void {
+    this.auth.startClient();
+  }
 
   login(kind: 'GOOGLE' | 'FACEBOOK'): void {
     if (this.isLogginIn) return;
@@ -49,21 +56,28 @@ export class LoginComponent {
       .duration(600)
       .easing('ease-in-out')
       .fromTo('opacity', '1', '0');
-    void buttons.play();
-    await createAnimation()
+    const turn = createAnimation()
       .addElement(this.logoImage.nativeElement)
       .duration(500)
       .easing('ease-in-out')
-      .fromTo('transform', 'rotate(0deg)', 'rotate(90deg)')
-      .play();
-    await createAnimation()
+      .fromTo('transform', 'rotate(0deg)', 'rotate(90deg)');
+    const fade = createAnimation()
       .addElement(this.logoImage.nativeElement)
       .duration(300)
       .easing('ease-in-out')
-      .fromTo('opacity', '1', '0')
-      .play();
+      .fromTo('opacity', '1', '0');
+    this.exitAnimations = [buttons, turn, fade];
+    void buttons.play();
+    await turn.play();
+    await fade.play();
   }
 
+  /**
+   * After a sign-in: the remembered target, or the start screen. A target that
+   * cannot be opened is forgotten and the start screen opens instead; when
+   * that fails too, the screen's controls come back so that the person can
+   * try again.
+   */
   private async leave(): Promise<void> {
     try {
       await this.loginAnimation();
@@ -71,12 +85,30 @@ export class LoginComponent {
       // The sign-in itself worked: go on to the app without the animation.
       console.log('LoginComponent', 'loginAnimation', 'Error', reasonText(reason));
     }
+    const target = this.auth.redirectUrl || '/';
+    let opened = await this.navigateRoot(target);
+    if (!opened && target !== '/') {
+      this.auth.redirectUrl = null;
+      opened = await this.navigateRoot('/');
+    }
+    if (!opened) this.restoreControls();
+    this.isLogginIn = false;
+  }
+
+  /** Opens an address with a new back stack; completes with whether it opened. */
+  private async navigateRoot(address: string): Promise<boolean> {
     try {
-      await this.nav.navigateRoot(this.auth.redirectUrl || '/');
+      if (await this.nav.navigateRoot(address)) return true;
+      console.log('LoginComponent', 'login', 'Error', `Could not open ${address}`);
     } catch (reason) {
       console.log('LoginComponent', 'login', 'Error', reasonText(reason));
-    } finally {
-      this.isLogginIn = false;
     }
+    return false;
+  }
+
+  /** Undoes the exit animation: the logo and both buttons as they were. */
+  private restoreControls(): void {
+    for (const animation of this.exitAnimations) animation.destroy();
+    this.exitAnimations = [];
   }
 }

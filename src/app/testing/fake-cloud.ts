@@ -50,7 +50,9 @@ export class FakeCloud extends CloudService {
     this.initOptions?.onAuthStateChanged({ loggedIn: user !== null, user });
   }
 
+  /** Like both real clients, refuses a sign-in before init. */
   override login(options: CloudLoginOptions): Promise<CloudUser> {
+    if (!this.initOptions) return Promise.reject(new Error('Call init before signing in.'));
     this.loginCalls.push(options);
     return this.loginResult();
   }

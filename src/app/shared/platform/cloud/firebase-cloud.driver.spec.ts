@@ -279,6 +279,15 @@ describe('FirebaseCloudDriver: start and sign-in', () => {
     await expect(driver.getCurrentUser()).rejects.toThrow('Nobody is signed in.');
   });
 
+  it('a sign-in asked for while the client is still starting waits for the start', async () => {
+    const fake = new FakeFirebase();
+    const driver = new FirebaseCloudDriver(config, fake.sdk);
+    const started = driver.init({ persist: true, onAuthStateChanged: () => undefined });
+    const user = driver.login({ type: 'GOOGLE', scope: [] });
+    await started;
+    await expect(user).resolves.toMatchObject({ uid: 'u1' });
+  });
+
   it('refuses to work before init, without touching the SDK', async () => {
     const fake = new FakeFirebase();
     const driver = new FirebaseCloudDriver(config, fake.sdk);

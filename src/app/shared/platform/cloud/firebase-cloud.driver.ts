@@ -151,6 +151,8 @@ export class FirebaseCloudDriver extends CloudService {
 
   override login({ type, scope }: CloudLoginOptions): Promise<CloudUser> {
     return this.attempt(async () => {
+      // A sign-in asked for while the client is still starting waits for it.
+      if (!this.started && this.initRun) await this.initRun.catch(() => undefined);
       const { auth } = this.requireStarted();
       const facebook = type === 'FACEBOOK';
       const provider = facebook

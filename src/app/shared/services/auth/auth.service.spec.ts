@@ -123,6 +123,22 @@ describe('AuthService', () => {
       expect(auth.isLoggedIn).toBe(false);
     });
 
+    it('starts the client first when nothing has yet (the login screen opened directly)', async () => {
+      cloud.loginResult = () => Promise.resolve(ALICE);
+      await expect(auth.login('GOOGLE')).resolves.toEqual(ALICE);
+      expect(cloud.initOptions?.persist).toBe(true);
+      cloud.report(ALICE);
+      expect([auth.isLoggedIn, auth.currentUser]).toEqual([true, ALICE]);
+    });
+
+    it('uses the client that the guard started, without starting it again', async () => {
+      await reach('signed out');
+      const init = vi.spyOn(cloud, 'init');
+      cloud.loginResult = () => Promise.resolve(ALICE);
+      await expect(auth.login('FACEBOOK')).resolves.toEqual(ALICE);
+      expect(init).not.toHaveBeenCalled();
+    });
+
     it('passes the reason of a failed sign-in on unchanged', async () => {
       const reason = new Error('The sign-in was cancelled.');
       cloud.loginResult = () => Promise.reject(reason);

@@ -20,6 +20,8 @@ export class AuthService {
   currentUser: CloudUser | null = null;
   /** Address to open after the next successful sign-in; set by deep links, never cleared. */
   redirectUrl: string | null = null;
+  /** Whether this service has asked the cloud client to start. */
+  private clientStarted = false;
 
   constructor(
     private readonly cloud: CloudService,
@@ -28,6 +30,7 @@ export class AuthService {
 
   /** Completes with whether a user is signed in; fails with false. */
   initFireBaseAuth(): Promise<boolean> {
+    this.clientStarted = true;
     if (!this.isLoggedIn) {
       return new Promise<boolean>((resolve, reject) => {
         let reported = false;
@@ -60,6 +63,16 @@ export class AuthService {
     return this.answerFromCurrentUser(true);
   }
 
+  /**
+   * Starts the cloud client unless this service already has; the outcome is
+   * left to the client's sign-in reports. The login screen can be reached
+   * without passing the guard (a bookmark, a reload of the login screen), and
+   * signing in needs a started client.
+   */
+  startClient(): void {
+    if (!this.clientStarted) this.initFireBaseAuth().catch(() => undefined);
+  }
+
   getCurrentUser(): Promise<CloudUser> {
     return this.cloud.getCurrentUser();
   }
@@ -75,6 +88,7 @@ export class AuthService {
   /** Completes with the user record, or fails with the reason the sign-in gave. */
   async login(kind: LoginKind): Promise<CloudUser> {
     const type = kind === 'FACEBOOK' ? 'FACEBOOK' : 'GOOGLE';
+    this.startClient();
     const user = await this.cloud.login({ type, scope: [...LOGIN_SCOPE] });
     console.log('AuthService', 'login', user.uid);
     this.keepInSync(user);
