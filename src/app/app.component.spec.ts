@@ -29,6 +29,10 @@ describe('AppComponent deep links', () => {
     ['http://localhost:8100/beer/abc', 'products/details/abc'],
     ['https://beers.example/some/where/beer/x%20y', 'products/details/x%20y'],
     ['abc', 'products/details/abc'],
+    ['/beer/kio3LX?from=news.example/today', 'products/details/kio3LX'],
+    ['/beer/kio3LX#share/x', 'products/details/kio3LX'],
+    ['http://h/beer/kio3LX#x?y/z', 'products/details/kio3LX'],
+    ['abc?ref=a/b', 'products/details/abc'],
   ])('%s opens %s on the next turn and keeps it for after sign-in', (url, address) => {
     const { urls, router, auth } = setUp();
     urls.next(url);
@@ -38,11 +42,14 @@ describe('AppComponent deep links', () => {
     expect(router.navigateByUrl).toHaveBeenCalledWith(address);
   });
 
-  it('ignores a link whose last segment is empty', () => {
-    const { urls, router, auth } = setUp();
-    urls.next('http://localhost:8100/beer/');
-    vi.runAllTimers();
-    expect(auth.redirectUrl).toBeNull();
-    expect(router.navigateByUrl).not.toHaveBeenCalled();
-  });
+  it.each(['http://localhost:8100/beer/', '/beer/?id=abc', '/beer/#abc', '?x/y'])(
+    'ignores %s, whose last path segment is empty',
+    (url) => {
+      const { urls, router, auth } = setUp();
+      urls.next(url);
+      vi.runAllTimers();
+      expect(auth.redirectUrl).toBeNull();
+      expect(router.navigateByUrl).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -33,11 +33,13 @@ export class AppComponent implements OnInit, OnDestroy {
 
   /**
    * A link to a beer page opens that beer's details: the last segment of the
-   * address is the beer id. The address is kept for after a sign-in, and the
-   * guard decides whether it opens now.
+   * address's path (its query and fragment left aside) is the beer id. The
+   * address is kept for after a sign-in, and the guard decides whether it
+   * opens now.
    */
   handleRouting(url: string): void {
-    const id = url.slice(url.lastIndexOf('/') + 1);
+    const path = url.split(/[?#]/, 1)[0] ?? '';
+    const id = path.slice(path.lastIndexOf('/') + 1);
     if (id === '') return; // no beer to open
     const address = BEER_DETAILS_ADDRESS + id;
     this.auth.redirectUrl = address;

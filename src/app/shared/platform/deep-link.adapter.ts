@@ -1,15 +1,16 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Capacitor, PluginListenerHandle } from '@capacitor/core';
+import { PluginListenerHandle } from '@capacitor/core';
 import { Observable, ReplaySubject } from 'rxjs';
 
 /** Path prefix of the public beer pages that share links point at. */
 export const BEER_LINK_PREFIX = '/beer/';
 
 /**
- * Publishes the addresses of deep links to a beer: in a browser, the shared
- * link `/beer/<id>` that the app was opened with; on Android, every address the
- * app is opened with while it runs.
+ * Publishes the addresses of deep links to a beer: the shared link
+ * `/beer/<id>` that the page was opened with, and every address that the
+ * platform hands the running app (Android's app links; the web platform's
+ * plugin raises the same event when it is given one).
  */
 @Injectable({ providedIn: 'root' })
 export class DeepLinkAdapter implements OnDestroy {
@@ -31,11 +32,9 @@ export class DeepLinkAdapter implements OnDestroy {
       this.urls.next(location.href);
       history.replaceState(history.state, '', '/');
     }
-    if (Capacitor.isNativePlatform()) {
-      void App.addListener('appUrlOpen', (event) => this.urls.next(event.url)).then((handle) => {
-        this.nativeListener = handle;
-      });
-    }
+    void App.addListener('appUrlOpen', (event) => this.urls.next(event.url)).then((handle) => {
+      this.nativeListener = handle;
+    });
   }
 
   ngOnDestroy(): void {
