@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 /**
  * First path segments that belong to the server's APIs: their paths never
@@ -9,6 +9,19 @@ import { join } from 'node:path';
  * so /%63atalogue/... is a catalogue path too.
  */
 const API_ROOTS: ReadonlySet<string> = new Set(['cloud', 'catalogue', 'geo']);
+
+/** For files whose name changes with their content: kept for a year, never asked for again. */
+const FOREVER = 'public, max-age=31536000, immutable';
+
+/** For everything else: a cache may keep it but asks each time whether it is still current. */
+const REVALIDATE = 'no-cache';
+
+/**
+ * The name the app's build gives a file it bundles: the content hash (eight
+ * capitals and digits) after the last "-", then the extensions, as in
+ * main-TRYVX2WX.js, styles-V36VXW7M.css, main-TRYVX2WX.js.map.
+ */
+const HASHED_NAME = /-[A-Z0-9]{8}(\.[A-Za-z0-9]+)+$/;
 
 const NOT_BUILT = [
   'Maltivo: the app is not built yet.',
@@ -30,17 +43,33 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
       root: appDir,
       prefix: '/',
       index: ['index.html'],
-      // index.html names the hashed bundles: always ask again for it.
+      cacheControl: false,
       setHeaders: (reply, path) => {
-        if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache');
+        reply.header('cache-control', cacheControlOf(relative(appDir, path)));
       },
     });
   }
   app.setNotFoundHandler(async (request, reply) => {
     if (!isPageRequest(request)) return notFound(request, reply);
     if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.header('cache-control', REVALIDATE).sendFile('index.html');
   });
+}
+
+/**
+ * How long a file of the built app (its path inside the app folder) may be
+ * kept. The bundled files carry their content's hash in their name, so a new
+ * release has new names: those are kept for good. Their names reach the
+ * phone only through index.html, which is asked for again each time, as are
+ * the assets (copied under assets/ with their names unchanged) and the other
+ * files, so a new release is picked up on the next start.
+ */
+function cacheControlOf(pathInApp: string): string {
+  const parts = pathInApp.split(sep);
+  const name = parts[parts.length - 1] ?? '';
+  // The build writes the bundles at the top and the files their styles name under media/.
+  const bundled = parts.length === 1 || (parts.length === 2 && parts[0] === 'media');
+  return bundled && HASHED_NAME.test(name) ? FOREVER : REVALIDATE;
 }
 
 function isPageRequest(request: FastifyRequest): boolean {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { SettingsOptions } from '../settings';
@@ -80,6 +80,24 @@ describe('the app', () => {
     );
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    // Named as the app's build names its files: a content hash for what it
+    // bundles (scripts, styles and the files they refer to, under media/),
+    // the assets copied as they are.
+    for (const file of [
+      'main-TRYVX2WX.js',
+      'chunk-2FEASERB.js',
+      'polyfills-LVNOU2XZ.js',
+      'styles-V36VXW7M.css',
+      'main-TRYVX2WX.js.map',
+      'media/material-icons-JLIDJUWE.woff2',
+      'assets/res/logo_login.svg',
+      'assets/res/badge-ABCDEFGH.svg',
+      '3rdpartylicenses.txt',
+      'prerendered-routes.json',
+    ]) {
+      mkdirSync(join(appDir, dirname(file)), { recursive: true });
+      writeFileSync(join(appDir, file), `/* ${file} ${'x'.repeat(4000)} */`);
+    }
     app = await appWith({ appDir, catalogueKey: key });
   });
 
@@ -134,6 +152,53 @@ describe('the app', () => {
         expect([alone.statusCode, alone.body], what).toEqual([served.statusCode, served.body]);
       }
     });
+  });
+
+  describe('caching', () => {
+    const forever = 'public, max-age=31536000, immutable';
+    it.each([
+      ['a script with a content hash', '/main-TRYVX2WX.js', {}, forever],
+      ['a chunk', '/chunk-2FEASERB.js', {}, forever],
+      ['the polyfills', '/polyfills-LVNOU2XZ.js', {}, forever],
+      ['the styles', '/styles-V36VXW7M.css', {}, forever],
+      ["a script's source map", '/main-TRYVX2WX.js.map', {}, forever],
+      ['a font the styles name', '/media/material-icons-JLIDJUWE.woff2', {}, forever],
+      ['the start page', '/', page, 'no-cache'],
+      ['index.html by name', '/index.html', page, 'no-cache'],
+      ['a shared beer link', '/beer/abc', page, 'no-cache'],
+      ['the login page', '/login', page, 'no-cache'],
+      ['a deep app route with a query', '/products/details/abc?x=1', page, 'no-cache'],
+      ['an asset', '/assets/logo.svg', {}, 'no-cache'],
+      ['an asset whose name looks hashed', '/assets/res/badge-ABCDEFGH.svg', {}, 'no-cache'],
+      ['a script named without a full hash', '/main-ABC123.js', {}, 'no-cache'],
+      ['the licences', '/3rdpartylicenses.txt', {}, 'no-cache'],
+      ['another file of the build', '/prerendered-routes.json', {}, 'no-cache'],
+      ['the settings', '/config.json', {}, 'no-store'],
+    ])('%s: %s', async (_case, url, headers, cacheControl) => {
+      for (const method of ['GET', 'HEAD'] as const) {
+        for (const encoding of [{}, { 'accept-encoding': 'gzip' }]) {
+          const response = await app.inject({ method, url, headers: { ...headers, ...encoding } });
+          const what = `${method} ${JSON.stringify(encoding)}`;
+          expect(response.statusCode, what).toBe(200);
+          expect(response.headers['cache-control'], what).toBe(cacheControl);
+        }
+      }
+    });
+
+    it.each(['/', '/index.html', '/beer/abc', '/assets/logo.svg', '/3rdpartylicenses.txt'])(
+      '%s is revalidated: a copy still current gets 304',
+      async (url) => {
+        const first = await app.inject({ url, headers: page });
+        const etag = first.headers['etag'];
+        expect(etag).toEqual(expect.any(String));
+        const again = await app.inject({
+          url,
+          headers: { ...page, 'if-none-match': String(etag) },
+        });
+        expect(again.statusCode).toBe(304);
+        expect(again.headers['cache-control']).toBe('no-cache');
+      },
+    );
   });
 
   it('compresses what is worth compressing', async () => {
