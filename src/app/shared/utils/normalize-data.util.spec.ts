@@ -21,9 +21,34 @@ describe('NormalizeData', () => {
         PLACE + ',,,',
       ],
       [
-        'blanks in every part, nothing else escaped',
-        { streetAddress: 'A & B', locality: 'San José', region: 'CA', postalCode: '95 110' },
-        PLACE + 'A+&+B,San+José,CA,95+110',
+        'blanks in every part',
+        {
+          streetAddress: 'Old Mill Rd',
+          locality: 'Santa Fe',
+          region: 'New Mexico',
+          postalCode: '95 110',
+        },
+        PLACE + 'Old+Mill+Rd,Santa+Fe,New+Mexico,95+110',
+      ],
+      [
+        'a unit number after "#": the whole address stays in the link',
+        {
+          streetAddress: '1051 Mary Crest Rd #K',
+          locality: 'Henderson',
+          region: 'Nevada',
+          postalCode: '89014-2335',
+        },
+        PLACE + '1051+Mary+Crest+Rd+%23K,Henderson,Nevada,89014-2335',
+      ],
+      [
+        'characters that would end or change the link, in every part',
+        { streetAddress: 'A & B/C?', locality: 'X+Y', region: 'a,b', postalCode: '50%' },
+        PLACE + 'A+%26+B%2FC%3F,X%2BY,a%2Cb,50%25',
+      ],
+      [
+        'letters beyond ASCII, and a lone surrogate',
+        { streetAddress: 'Brauerstraße 1', locality: 'San José', region: 'x\uD800' },
+        PLACE + 'Brauerstra%C3%9Fe+1,San+Jos%C3%A9,x%EF%BF%BD,',
       ],
     ])('%s: gets the map link %s', (_case, location, gmapUrl) => {
       expect(normalize.location(location).gmapUrl).toBe(gmapUrl);

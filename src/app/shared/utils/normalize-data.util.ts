@@ -14,6 +14,22 @@ export const BREWERY_NO_DESCRIPTION =
 
 const ADDRESS_FIELDS = ['streetAddress', 'locality', 'region', 'postalCode'] as const;
 
+/** A UTF-16 half of a pair standing alone: no URL can carry it. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * One part of a map address as it goes into the link: every character that
+ * would end or change the link ("#", "?", "&", "/", "+" and the like) is
+ * percent-encoded, and the blanks between words become "+".
+ */
+function queryPart(text: string): string {
+  return text
+    .replace(LONE_SURROGATE, '\uFFFD')
+    .split(' ')
+    .map((word) => encodeURIComponent(word))
+    .join('+');
+}
+
 /**
  * Completes brewery and location records with their defaults and derived
  * fields, in place. A field of a record type that holds something other than
@@ -49,8 +65,8 @@ export class NormalizeData {
     if (isAbsent(location.hoursOfOperation)) location.hoursOfOperation = 'N/A';
     if (isAbsent(location.openToPublic)) location.openToPublic = 'N/A';
 
-    const address = ADDRESS_FIELDS.map((field) => String(location[field])).join(',');
-    location.gmapUrl = (this.placePagePrefix() + address).replace(/ /g, '+');
+    const address = ADDRESS_FIELDS.map((field) => queryPart(String(location[field]))).join(',');
+    location.gmapUrl = this.placePagePrefix() + address;
 
     if (isRecord(location.brewery)) this.place(location.brewery);
     else delete location.brewery;
