@@ -230,7 +230,7 @@ export class FakeTree {
   get(path: string): unknown {
     let node = this.root;
     for (const key of pathKeys(path)) {
-      if (!isObject(node)) return undefined;
+      if (!isObject(node) || !Object.hasOwn(node, key)) return undefined;
       node = node[key];
     }
     return node === null || node === undefined ? undefined : copy(node);

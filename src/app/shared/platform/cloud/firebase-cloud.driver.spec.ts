@@ -247,6 +247,11 @@ describe('FirebaseCloudDriver: start and sign-in', () => {
     ],
     ['a plain error', new Error('Network down'), 'Network down'],
     ['a thrown text', 'gone', 'gone'],
+    [
+      'a code named as what every object has',
+      { code: 'constructor', message: 'Firebase: Error (constructor).' },
+      'The cloud refused the request (constructor).',
+    ],
   ])('a failed login with %s rejects with a readable reason', async (_, thrown, reason) => {
     const { fake, driver } = await startedDriver();
     fake.signIn = () => Promise.reject(thrown);

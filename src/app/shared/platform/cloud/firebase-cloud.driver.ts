@@ -49,8 +49,7 @@ function reasonText(error: unknown): string {
   if (typeof error !== 'object' || error === null) return String(error);
   const { code, message } = error as { code?: unknown; message?: unknown };
   const codeText = typeof code === 'string' ? code : '';
-  const known = REASONS_BY_CODE[codeText];
-  if (known) return known;
+  if (Object.hasOwn(REASONS_BY_CODE, codeText)) return REASONS_BY_CODE[codeText] as string;
   if (typeof message === 'string' && message !== '') {
     // Firebase's own errors read "Firebase: <text> (<code>)."; keep the text unless it is only "Error".
     const text = message.replace(/^Firebase: /, '').replace(/ \([\w/-]+\)\.$/, '');
@@ -352,7 +351,7 @@ function nextCount(
   initial: Record<string, number>,
 ): Record<string, unknown> {
   const record: Record<string, unknown> = isRecord(current) ? current : { ...initial };
-  const value = record[field];
+  const value = Object.hasOwn(record, field) ? record[field] : undefined;
   const count = typeof value === 'number' ? value : 0;
   return { ...record, [field]: Math.max(0, count + step) };
 }

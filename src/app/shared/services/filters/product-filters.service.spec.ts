@@ -56,6 +56,22 @@ describe('ProductFiltersService', () => {
       await expect(filters.get()).resolves.toEqual(expected);
     });
 
+    it('stored fields named as what every object has are fields like any other', async () => {
+      const names = ['valueOf', 'hasOwnProperty', 'toLocaleString', '__proto__', 'constructor'];
+      // Parsed, as the database delivers it: "__proto__" is a field of its own here.
+      const stored = JSON.parse(
+        `{${names.map((name) => `"${name}": {"n": 1}`).join(', ')}, "sort": false}`,
+      );
+      cloud.values.set(PATH, stored);
+      const settings = await filters.get();
+      expect(settings).toMatchObject({ ...NEW_USER, sort: false });
+      expect(Object.getPrototypeOf(settings)).toBe(Object.prototype);
+      for (const name of names) {
+        expect(Object.getOwnPropertyDescriptor(settings, name)?.value).toEqual({ n: 1 });
+      }
+      expect(Object.keys(settings)).toEqual(expect.arrayContaining(names));
+    });
+
     it('reads the database once; every read is a copy of its own', async () => {
       const first = await filters.get();
       first.status = false;

@@ -6,6 +6,7 @@ import {
   CloudValueCallback,
 } from '../../platform/cloud/cloud.service';
 import { objectAssign } from '../../utils/object-assign.util';
+import { ownField, setOwnField } from '../../utils/own-field.util';
 import { logFailure } from '../../utils/service-failure.util';
 import { SingleListener } from '../../utils/single-listener.util';
 import { AuthService } from '../auth/auth.service';
@@ -224,8 +225,8 @@ function readStored(stored: unknown): ProductFilters {
   const settings = newProductFilters();
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return settings;
   for (const [field, value] of Object.entries(stored)) {
-    const check = FIELD_CHECKS[field];
-    if (!check || check(value)) settings[field] = value;
+    const check = ownField(FIELD_CHECKS, field) as ((value: unknown) => boolean) | undefined;
+    if (!check || check(value)) setOwnField(settings, field, value);
   }
   return settings;
 }

@@ -129,6 +129,30 @@ describe('the saved and drank lists', () => {
     await expect(saved.get('b1')).resolves.toBeNull();
   });
 
+  it('beers whose ids are names every object has are entries like any other', async () => {
+    const ids = ['__proto__', 'valueOf', 'constructor', 'toString'];
+    // Parsed, as the database delivers it: "__proto__" is a field of its own here.
+    const stored = JSON.parse(JSON.stringify(Object.fromEntries(ids.map((id) => [id, beer(id)]))));
+    const heard: (BeerList | null)[] = [];
+    await saved.addListener((list) => heard.push(list));
+    await cloud.setValue(SAVED, stored);
+    await settle();
+
+    const whole = await saved.get();
+    expect(Object.getPrototypeOf(whole)).toBe(Object.prototype);
+    expect(Object.keys(whole ?? {}).sort()).toEqual([...ids].sort());
+    await expect(saved.get('hasOwnProperty')).resolves.toBeNull();
+    const delivered = heard[heard.length - 1] ?? {};
+    expect(Object.getPrototypeOf(delivered)).toBe(Object.prototype);
+    expect(Object.keys(delivered).sort()).toEqual([...ids].sort());
+    for (const id of ids) {
+      expect(Object.getOwnPropertyDescriptor(delivered, id)?.value).toMatchObject({
+        id,
+        srm: { hex: '404040' },
+      });
+    }
+  });
+
   it('removeField removes one field of the entry', async () => {
     cloud.values.set(SAVED + '/b1', { ...beer(), liked: false });
     saved.removeField(beer(), 'liked');

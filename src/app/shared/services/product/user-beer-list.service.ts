@@ -1,5 +1,6 @@
 import { isValidKey } from '../../platform/cloud/cloud-path';
 import { CloudListenerRegistration, CloudService } from '../../platform/cloud/cloud.service';
+import { setOwnField } from '../../utils/own-field.util';
 import { logFailure } from '../../utils/service-failure.util';
 import { SingleListener } from '../../utils/single-listener.util';
 import { AuthService } from '../auth/auth.service';
@@ -146,7 +147,7 @@ export abstract class UserBeerListService {
         const list: BeerList = {};
         for (const [id, entry] of Object.entries(entriesOf(event.value))) {
           this.breweryDb.normalizeData(entry);
-          list[id] = entry;
+          setOwnField(list, id, entry);
         }
         callback(list);
       },
@@ -200,7 +201,7 @@ function entryKey(beer: unknown): string {
 function entriesOf(stored: Record<string, unknown>): BeerEntries {
   const entries: BeerEntries = {};
   for (const [id, entry] of Object.entries(stored)) {
-    if (isRecord(entry)) entries[id] = entry as BeerEntry;
+    if (isRecord(entry)) setOwnField(entries, id, entry);
   }
   return entries;
 }
