@@ -190,12 +190,28 @@ describe('an imported file', () => {
   });
 
   it('generates beers for the breweries and draws their pictures with the names escaped', async () => {
+    // Up to twice the asked-for average (2) for each brewery, each naming its brewery.
+    const all = (await api.get('beers')).json() as Json;
+    let found = 0;
+    for (const location of await locations()) {
+      const id = location['breweryId'];
+      const beers = (await api.get(`brewery/${id}/beers`, { withBreweries: 'Y' })).json() as Json;
+      expect(beers['status']).toBe('success');
+      const records = (beers['data'] as Json[] | undefined) ?? [];
+      expect(records.length).toBeLessThanOrEqual(4);
+      for (const beer of records) {
+        expect(beer).toMatchObject({ id: expect.any(String), name: expect.any(String) });
+        expect((beer['breweries'] as Json[]).map((brewery) => brewery['id'])).toEqual([id]);
+      }
+      found += records.length;
+    }
+    expect(found).toBeGreaterThan(0);
+    expect(all['totalResults']).toBe(found);
+
     const { data } = (await api.get('search', { q: 'tom jerry', type: 'brewery' })).json() as {
       data: Json[];
     };
     const brewery = data[0] as Json;
-    const beers = (await api.get(`brewery/${brewery['id']}/beers`)).json() as Json;
-    expect(beers['status']).toBe('success');
     const picture = await api.app.inject({
       url: String((brewery['images'] as Json)['squareLarge']).replace('http://localhost:8100', ''),
     });

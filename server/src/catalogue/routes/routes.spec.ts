@@ -4,7 +4,14 @@ import { type CatalogueTestApp, catalogueApp, emptyValues } from '../../testing/
 import { LOCATION_TYPES } from '../reference/location-types';
 
 type Json = Record<string, unknown>;
-type Beer = Json & { id: string; name: string; abv?: string; ibu?: string; srmId?: number };
+type Beer = Json & {
+  id: string;
+  name: string;
+  abv?: string;
+  ibu?: string;
+  srmId?: number;
+  styleId?: number;
+};
 
 let api: CatalogueTestApp;
 let allBeers: Beer[];
@@ -227,9 +234,50 @@ describe('beer orders', () => {
     expect(new Set(ids).size).toBe(count);
   });
 
+  it('order=random draws from all the beers, not from the start of an order', async () => {
+    // Each draw of ten out of 420 is one of about 10^26 orders, so three
+    // honest draws never match one another, nor the first ten of any order,
+    // and between them they hold more than ten beers.
+    const draws: string[][] = [];
+    for (let index = 0; index < 3; index += 1) {
+      const answer = await ok('beers', { order: 'random', randomCount: '10' });
+      draws.push((answer['data'] as Beer[]).map((beer) => beer.id));
+    }
+    const [first, second, third] = draws;
+    expect(second).not.toEqual(first);
+    expect(third).not.toEqual(first);
+    expect(third).not.toEqual(second);
+    expect(new Set(draws.flat()).size).toBeGreaterThan(10);
+    const byName = allBeers.slice(0, 10).map((beer) => beer.id);
+    const byRowid = api.app.catalogue.db
+      .prepare<[], string>('SELECT id FROM beer ORDER BY rowid LIMIT 10')
+      .pluck()
+      .all();
+    for (const draw of draws) {
+      expect(draw).not.toEqual(byName);
+      expect(draw).not.toEqual(byRowid);
+      expect([...draw].sort()).not.toEqual([...byName].sort());
+      expect([...draw].sort()).not.toEqual([...byRowid].sort());
+    }
+  });
+
   it('order=random keeps the filters', async () => {
     const answer = await ok('beers', { order: 'random', randomCount: '10', isOrganic: 'Y' });
+    expect(answer['data']).toHaveLength(10);
     expect((answer['data'] as Beer[]).every((beer) => beer['isOrganic'] === 'Y')).toBe(true);
+  });
+
+  it('order=random gives every beer under the filters when they are fewer than asked for', async () => {
+    const counts = new Map<number, number>();
+    for (const beer of allBeers) {
+      if (beer.styleId !== undefined) counts.set(beer.styleId, (counts.get(beer.styleId) ?? 0) + 1);
+    }
+    const [styleId] = [...counts].find(([, count]) => count >= 2 && count < 10) ?? [];
+    expect(styleId).toBeDefined();
+    const answer = await ok('beers', { order: 'random', styleId: String(styleId) });
+    const expected = allBeers.filter((beer) => beer.styleId === styleId).map((beer) => beer.id);
+    expect(answer['totalResults']).toBe(expected.length);
+    expect((answer['data'] as Beer[]).map((beer) => beer.id).sort()).toEqual(expected.sort());
   });
 });
 
@@ -258,11 +306,30 @@ describe('breweries', () => {
     expect(await ok('breweries', { name: '%' })).toEqual({ status: 'success', currentPage: 1 });
   });
 
+  /** How many social accounts each brewery has in the catalogue (none: not there). */
+  function accountCounts(): Map<string, number> {
+    const rows = api.app.catalogue.db
+      .prepare<[], { id: string; accounts: number }>(
+        `SELECT brewery.id AS id, count(*) AS accounts
+         FROM social_account JOIN brewery ON brewery.rowid = social_account.brewery
+         GROUP BY brewery.id`,
+      )
+      .all();
+    return new Map(rows.map((row) => [row.id, row.accounts]));
+  }
+
   it('by identifier, with locations and social accounts when asked', async () => {
-    const withAccounts = breweries.map((brewery) => brewery['id'] as string);
-    for (const id of withAccounts.slice(0, 10)) {
+    const counts = accountCounts();
+    const ids = breweries.map((brewery) => brewery['id'] as string);
+    // Some with accounts and some without, so that an ignored flag shows.
+    const withAccounts = ids.filter((id) => counts.has(id)).slice(0, 5);
+    const withoutAccounts = ids.filter((id) => !counts.has(id)).slice(0, 5);
+    expect(withAccounts).toHaveLength(5);
+    expect(withoutAccounts).toHaveLength(5);
+    for (const id of [...withAccounts, ...withoutAccounts]) {
       const plain = (await ok(`brewery/${id}`))['data'] as Json;
       expect(plain).not.toHaveProperty('locations');
+      expect(plain).not.toHaveProperty('socialAccounts');
       const full = (await ok(`brewery/${id}`, { withLocations: 'Y', withSocialAccounts: 'Y' }))[
         'data'
       ] as Json;
@@ -270,7 +337,10 @@ describe('breweries', () => {
       expect(locations.length).toBeGreaterThanOrEqual(1);
       expect(locations.length).toBeLessThanOrEqual(3);
       expect(locations[0]).toMatchObject({ isPrimary: 'Y', breweryId: id });
-      for (const account of (full['socialAccounts'] as Json[] | undefined) ?? []) {
+      // Asked for, the list is there, empty for a brewery without accounts.
+      const accounts = full['socialAccounts'] as Json[];
+      expect(accounts, id).toHaveLength(counts.get(id) ?? 0);
+      for (const account of accounts) {
         expect(account).toMatchObject({
           socialMediaId: expect.any(Number),
           socialMedia: { id: account['socialMediaId'], name: expect.any(String) },
@@ -278,6 +348,24 @@ describe('breweries', () => {
           handle: expect.any(String),
         });
       }
+      const locationsOnly = (await ok(`brewery/${id}`, { withLocations: 'Y' }))['data'] as Json;
+      expect(locationsOnly).not.toHaveProperty('socialAccounts');
+    }
+  });
+
+  it('the list gives each brewery as by identifier, with the extras asked for', async () => {
+    const params = { withLocations: 'Y', withSocialAccounts: 'Y' };
+    const listed = (await ok('breweries', params))['data'] as Json[];
+    const counts = accountCounts();
+    expect(listed).toHaveLength(40);
+    for (const brewery of listed) {
+      expect(brewery['socialAccounts'], String(brewery['id'])).toHaveLength(
+        counts.get(String(brewery['id'])) ?? 0,
+      );
+    }
+    for (const brewery of listed) {
+      const single = (await ok(`brewery/${String(brewery['id'])}`, params))['data'];
+      expect(brewery).toEqual(single);
     }
   });
 
