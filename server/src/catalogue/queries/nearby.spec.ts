@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openCatalogueSqlite } from '../catalogue-sqlite';
-import { boundingBoxes, distanceMiles } from '../geo';
+import { EARTH_RADIUS_MILES, boundingBoxes, distanceMiles } from '../geo';
 import { Prng } from '../generate/prng';
 import { type CatalogueTestApp, catalogueApp } from '../../testing/catalogue-app';
 import { breweryRow, locationRow } from '../../testing/catalogue-rows';
@@ -8,6 +8,9 @@ import { tempFolder } from '../../testing/test-server';
 import { CatalogueWriter } from '../writer';
 
 type Json = Record<string, unknown>;
+
+/** Miles along a meridian for one degree of latitude, on the sphere the distances use. */
+const MILES_PER_DEGREE = (EARTH_RADIUS_MILES * Math.PI) / 180;
 
 interface Located {
   id: string;
@@ -86,8 +89,14 @@ describe('the search around a point, on a generated catalogue', () => {
   });
 
   it('takes 10 miles when no radius is given', async () => {
-    const [first] = all;
-    const { latitude, longitude } = first as Located;
+    // A place with locations both within 10 miles and from 10 to 25 miles away.
+    const centre = all.find((location) => {
+      const { latitude, longitude } = location;
+      const near = expected(all, latitude, longitude, 10).total;
+      return near > 0 && expected(all, latitude, longitude, 25).total > near;
+    });
+    expect(centre).toBeDefined();
+    const { latitude, longitude } = centre as Located;
     check(await search(api, latitude, longitude), expected(all, latitude, longitude, 10));
   });
 });
@@ -109,6 +118,10 @@ describe('the search around a point, at the edges of the map', () => {
     add('Pole2', 89.97, 180);
     add('Pole3', 89.97, -90);
     add('South', -89.99, 45);
+    // Due north of (-30, 120), at these distances in miles.
+    for (const miles of [0.5, 9.5, 10.5, 15, 24.5, 30]) {
+      add(`Ring${miles}`, -30 + miles / MILES_PER_DEGREE, 120);
+    }
     const dataDir = tempFolder();
     const db = openCatalogueSqlite(dataDir);
     CatalogueWriter.write(db, { replace: true, source: 'test' }, (writer) => {
@@ -132,6 +145,15 @@ describe('the search around a point, at the edges of the map', () => {
   ])('%s', async (_case, lat, lng, radius) => {
     const want = expected(points, lat, lng, radius);
     check(await search(api, lat, lng, radius), want);
+  });
+
+  it('takes 10 miles when no radius is given', async () => {
+    const answer = await search(api, -30, 120);
+    expect(((answer['data'] as Json[] | undefined) ?? []).map((entry) => entry['id'])).toEqual([
+      'Ring0.5',
+      'Ring9.5',
+    ]);
+    check(answer, expected(points, -30, 120, 10));
   });
 
   it('holds both sides of the date line and every pole point', async () => {
