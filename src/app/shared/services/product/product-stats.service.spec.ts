@@ -138,10 +138,11 @@ describe('ProductStatsService', () => {
   });
 
   describe.each([
-    ['updateSavedProduct', (record: RawBeer) => stats.updateSavedProduct(record)],
-    ['updateUsedProduct', (record: RawBeer) => stats.updateUsedProduct(record)],
-    ['likeUsedProduct', (record: RawBeer) => stats.likeUsedProduct(record, true)],
-  ])('%s', (operation, toggle) => {
+    // the toggle, and whether it writes an entry for a beer that is in the drank list
+    ['updateSavedProduct', (record: RawBeer) => stats.updateSavedProduct(record), false],
+    ['updateUsedProduct', (record: RawBeer) => stats.updateUsedProduct(record), false],
+    ['likeUsedProduct', (record: RawBeer) => stats.likeUsedProduct(record, true), true],
+  ])('%s', (operation, toggle, writesDrunk) => {
     const written = () => [cloud.updateCalls, cloud.removedPaths, cloud.changeNumberCalls];
 
     it.each(['../../other-uid/saved/b1', 'b1/liked', 'b.1', ''])(
@@ -157,6 +158,19 @@ describe('ProductStatsService', () => {
         ]);
       },
     );
+
+    it('a list entry that the list refuses to write: fails, logged, no counter changed', async () => {
+      // A field name the database cannot hold, in the beer or in the stored drank entry.
+      if (writesDrunk) cloud.values.set(DRANK, { ...drankEntry(undefined), 'a.b': 1 });
+      await expect(toggle({ ...beer(), 'a.b': 1 })).rejects.toMatch(/refused the entry/);
+      await settle();
+      expect(written()).toEqual([[], [], []]);
+      expect(log.mock.calls.map((call) => call.slice(0, 3))).toContainEqual([
+        'ProductStatsService',
+        operation,
+        'Error',
+      ]);
+    });
 
     it('fails with the reason when the list cannot be read; nothing written', async () => {
       cloud.queryFailure = 'offline';

@@ -16,7 +16,9 @@ const SERVICE = 'ProductStatsService';
  * writes and counter changes are not awaited, and the counter changes are
  * started in the order given below. A beer whose id is not a valid database
  * key is refused (logged, nothing written); a failed read of a list fails the
- * toggle with the reason that the list service has already logged. Toggles
+ * toggle with the reason that the list service has already logged; a list
+ * entry that the list refuses to write fails the toggle (logged) and changes
+ * no counter. Toggles
  * run one at a time, in the order they were asked for, so that a double tap
  * reads what the first tap wrote and counts once.
  */
@@ -36,7 +38,7 @@ export class ProductStatsService {
     return this.inTurn(async () => {
       const id = await this.checkedId(beer, 'updateSavedProduct');
       if ((await this.saved.get(id)) === null) {
-        this.saved.set(beer);
+        if (!this.saved.set(beer)) throw refused('updateSavedProduct', 'saved', id);
         this.setProductUserProperties(beer, { saved: true });
         return true;
       }
@@ -56,7 +58,7 @@ export class ProductStatsService {
       const id = await this.checkedId(beer, 'updateUsedProduct');
       const entry = await this.drank.get(id);
       if (entry === null) {
-        this.drank.set(beer);
+        if (!this.drank.set(beer)) throw refused('updateUsedProduct', 'drank', id);
         this.setProductUserProperties(beer, { drank: true });
         return true;
       }
@@ -87,22 +89,20 @@ export class ProductStatsService {
         );
       }
       const stored = entry.liked;
-      let marked: boolean;
-      if (stored === like) {
+      const marked = stored !== like;
+      if (marked) entry.liked = like;
+      else delete entry.liked;
+      // The entry lives under the beer's id, whatever id field it was stored with.
+      entry.id = id;
+      if (!this.drank.set(entry)) throw refused('likeUsedProduct', 'drank', id);
+      if (!marked) {
+        this.drank.removeField(entry, 'liked');
         this.setProductUserProperties(beer, like ? { likes: false } : { dislikes: false });
-        delete entry.liked;
-        marked = false;
       } else {
         if (stored === true) this.setProductUserProperties(beer, { likes: false });
         if (stored === false) this.setProductUserProperties(beer, { dislikes: false });
-        entry.liked = like;
         this.setProductUserProperties(beer, like ? { likes: true } : { dislikes: true });
-        marked = true;
       }
-      // The entry lives under the beer's id, whatever id field it was stored with.
-      entry.id = id;
-      this.drank.set(entry);
-      if (!marked) this.drank.removeField(entry, 'liked');
       return marked;
     });
   }
@@ -125,4 +125,13 @@ export class ProductStatsService {
     if (typeof id === 'string' && isValidKey(id)) return id;
     throw logFailure(SERVICE, operation, `Not a valid beer id: ${JSON.stringify(id)}`);
   }
+}
+
+/** The failure (logged) of a toggle whose list entry the list refused to write. */
+function refused(operation: string, list: string, id: string): unknown {
+  return logFailure(
+    SERVICE,
+    operation,
+    `The ${list} list refused the entry of beer ${JSON.stringify(id)}; nothing counted`,
+  );
 }

@@ -73,9 +73,11 @@ export abstract class UserBeerListService {
    * then writes the record's fields into the entry of its `id`: the fields it
    * holds replace the stored ones, stored fields it lacks stay, a missing
    * entry is created. Fields without a value (undefined) are not written.
-   * Returns at once; a failure is logged.
+   * Returns at once, with whether the write was started: false when the
+   * record is refused (logged, nothing written). A failure of the write itself
+   * is logged.
    */
-  set(beer: BeerEntry): void {
+  set(beer: BeerEntry): boolean {
     try {
       entryKey(beer);
       const badField = Object.keys(beer).find((field) => !isValidKey(field));
@@ -84,7 +86,7 @@ export abstract class UserBeerListService {
       }
     } catch (error) {
       logFailure(this.service, 'set', error);
-      return;
+      return false;
     }
     beer.userAddedDate = Date.now();
     const fields = Object.fromEntries(
@@ -93,6 +95,7 @@ export abstract class UserBeerListService {
     this.listPath()
       .then((path) => this.cloud.update(path + '/' + beer.id, fields))
       .catch((error: unknown) => logFailure(this.service, 'set', error));
+    return true;
   }
 
   /**
