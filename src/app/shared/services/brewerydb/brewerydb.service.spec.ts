@@ -322,7 +322,7 @@ describe('BreweryDBService', () => {
         'HTTP 400 without a message',
         'Bad Request',
         400,
-        `Http failure response for ${TEST_CATALOGUE}styles?key=${TEST_API_KEY}&format=json: 400 Error`,
+        `Http failure response for ${TEST_CATALOGUE}styles?key=[hidden]&format=json: 400 Error`,
       ],
     ])('%s fails with its reason, in one console line', async (_case, body, status, reason) => {
       const styles = service.styles();
@@ -337,7 +337,8 @@ describe('BreweryDBService', () => {
     it('a connection failure fails with the HTTP client message', async () => {
       const menu = service.menu('beer-availability');
       (await expectCatalogue(http, 'menu/beer-availability')).error(new ProgressEvent('error'));
-      await expect(menu).rejects.toMatch(/^Http failure response for /);
+      await expect(menu).rejects.toMatch(/^Http failure response for .*\?key=\[hidden\]&/);
+      expect(log.mock.calls.flat().join(' ')).not.toContain(TEST_API_KEY);
       await settle();
       expect(service.cachedMenu.size).toBe(0);
     });

@@ -99,7 +99,15 @@ function httpFailure(error: HttpErrorResponse): Error {
       body = null;
     }
   }
-  return new Error((isRecord(body) && errorMessageOf(body)) || error.message);
+  return new Error((isRecord(body) && errorMessageOf(body)) || withKeyHidden(error.message));
+}
+
+/** The API key's value in a request address, wherever it stands in the query. */
+const KEY_VALUE = /([?&]key=)[^&#\s]*/gi;
+
+/** A text naming a request address, fit for a console line: the key's value hidden. */
+function withKeyHidden(text: string): string {
+  return text.replace(KEY_VALUE, '$1[hidden]');
 }
 
 function errorMessageOf(answer: CatalogueRecord): string | undefined {
