@@ -209,6 +209,31 @@ describe('who may read and write each path', () => {
       await client(who).request({ op: 'unlisten', listen: answer['listen'] });
     }
     if (isWrite && expected !== 'ok') expect(await family.read(path)).toEqual(before);
+    if (expected !== 'ok') return;
+    // What an allowed request did.
+    const after = storedAt(path);
+    switch (op) {
+      case 'get':
+        expect(answer['value']).toEqual(after);
+        break;
+      case 'listen':
+        break;
+      case 'set':
+        expect(after).toEqual(family.value);
+        break;
+      case 'update':
+        expect(after).toEqual({ ...(before as object), ...family.fields });
+        break;
+      case 'remove':
+        expect(after).toBeNull();
+        break;
+      case 'changeNumber': {
+        const counts = before as Record<string, unknown>;
+        const was = Object.hasOwn(counts, family.field) ? (counts[family.field] as number) : 0;
+        expect(after).toEqual({ ...counts, [family.field]: was + 1 });
+        break;
+      }
+    }
   });
 });
 

@@ -197,8 +197,16 @@ describe('sessions on the socket', () => {
     expect(await db.request({ op: 'auth', token: bob.token })).toMatchObject({ uid: bob.user.uid });
     const cancelled = await db.nextEvent((event) => event['event'] === 'cancelled');
     expect(cancelled).toMatchObject({ listen: 7, error: { code: 'permission-denied' } });
+    // Bob may read the statistics: that listener stays and still hears changes.
+    await db.request({ op: 'changeNumber', path: 'beer-stats/b1', field: 'saved', step: 1 });
+    await db.sync();
+    const cancelledListeners = () =>
+      db.events.filter((event) => event['event'] === 'cancelled').map((event) => event['listen']);
+    expect(cancelledListeners()).toEqual([7]);
+    expect(db.valuesOf(8)).toEqual([null, expect.objectContaining({ saved: 1 })]);
     expect(await db.request({ op: 'auth', token: null })).toMatchObject({ ok: true, uid: null });
     await db.nextEvent((event) => event['event'] === 'cancelled' && event['listen'] === 8);
+    expect(cancelledListeners()).toEqual([7, 8]);
   });
 
   it('a session ended by sign-out no longer works on open connections', async () => {
