@@ -20,6 +20,14 @@ beforeAll(async () => {
         description: 'Brewing by the river since 1999.',
       },
       [locationRow('HeronL', { latitude: 45, longitude: -122 })],
+      [
+        {
+          socialMediaId: 10,
+          handle: 'blueheronbrewing',
+          link: 'https://www.instagram.com/blueheronbrewing',
+          createDate: '2015-01-01 00:00:00',
+        },
+      ],
     );
     const tidal = writer.addBrewery(breweryRow('Tidal1', 'Tidal Ales'), [
       locationRow('TidalL', null),
@@ -98,6 +106,39 @@ describe('text search', () => {
       'data'
     ] as Json[];
     expect((brewery?.['locations'] as Json[])[0]).toMatchObject({ id: 'HeronL' });
+  });
+
+  it.each<[string, Record<string, string>, string, unknown]>([
+    ['tidal wave', { type: 'beer' }, 'breweries', undefined],
+    ['tidal wave', { type: 'beer', withBreweries: 'Y' }, 'breweries', [{ id: 'Tidal1' }]],
+    ['heron', { type: 'brewery' }, 'locations', undefined],
+    ['heron', { type: 'brewery', withLocations: 'Y' }, 'locations', [{ id: 'HeronL' }]],
+    ['heron', { type: 'brewery' }, 'socialAccounts', undefined],
+    ['heron', { type: 'brewery', withLocations: 'Y' }, 'socialAccounts', undefined],
+    [
+      'heron',
+      { type: 'brewery', withSocialAccounts: 'Y' },
+      'socialAccounts',
+      [{ socialMediaId: 10, handle: 'blueheronbrewing', socialMedia: { name: 'Instagram' } }],
+    ],
+    ['heron', { type: 'brewery', withSocialAccounts: 'Y' }, 'locations', undefined],
+    ['heron', {}, 'socialAccounts', undefined],
+    [
+      'heron',
+      { withSocialAccounts: 'Y' },
+      'socialAccounts',
+      [{ socialMediaId: 10, handle: 'blueheronbrewing' }],
+    ],
+  ])('%s %o: %s', async (q, params, field, expected) => {
+    const data = (await search({ q, ...params }))['data'] as Json[];
+    expect(data).toHaveLength(1);
+    const [record] = data;
+    if (expected === undefined) {
+      expect(record).not.toHaveProperty(field);
+    } else {
+      expect(record?.[field]).toMatchObject(expected as object);
+      expect(record?.[field]).toHaveLength((expected as unknown[]).length);
+    }
   });
 
   it('finds nothing without data', async () => {

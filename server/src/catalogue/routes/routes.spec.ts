@@ -370,13 +370,26 @@ describe('breweries', () => {
   });
 
   it("a brewery's beers are those that name it", async () => {
-    const id = breweries[0]?.['id'] as string;
-    const answer = await ok(`brewery/${id}/beers`, { withBreweries: 'Y' });
-    const beers = (answer['data'] as Beer[] | undefined) ?? [];
-    const byBrewery = (await everyPage('beers', { withBreweries: 'Y' })).filter((beer) =>
-      (beer['breweries'] as Json[]).some((brewery) => brewery['id'] === id),
-    );
-    expect(beers.map((beer) => beer.id).sort()).toEqual(byBrewery.map((beer) => beer.id).sort());
+    const withBreweries = await everyPage('beers', { withBreweries: 'Y' });
+    let listed = 0;
+    for (const brewery of breweries) {
+      const id = brewery['id'] as string;
+      const answer = await ok(`brewery/${id}/beers`, { withBreweries: 'Y' });
+      const byBrewery = withBreweries.filter((beer) =>
+        (beer['breweries'] as Json[]).some((entry) => entry['id'] === id),
+      );
+      if (byBrewery.length === 0) {
+        expect(answer, id).not.toHaveProperty('data');
+        continue;
+      }
+      const beers = answer['data'] as Beer[];
+      expect(beers.map((beer) => beer.id).sort(), id).toEqual(
+        byBrewery.map((beer) => beer.id).sort(),
+      );
+      listed += beers.length;
+    }
+    // Every beer has a brewery, so each is listed at least once.
+    expect(listed).toBeGreaterThanOrEqual(420);
   });
 });
 
@@ -390,6 +403,11 @@ describe('locations', () => {
     expect(new Set(all.map((location) => location['locationType']))).toEqual(
       new Set(LOCATION_TYPES),
     );
+    expect(new Set(all.map((location) => location['isClosed']))).toEqual(new Set(['Y', 'N']));
+    // Most are placed on the map; the app must also cope with some that are not.
+    const located = all.filter((location) => 'latitude' in location).length;
+    expect(located).toBeGreaterThan(all.length / 2);
+    expect(located).toBeLessThan(all.length);
     for (const location of all) {
       expect(location['brewery']).toMatchObject({ id: location['breweryId'] });
       expect(location['locationTypeDisplay']).toEqual(expect.any(String));
