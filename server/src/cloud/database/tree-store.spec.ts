@@ -144,6 +144,7 @@ describe('changing a number', () => {
 
   it.each([
     ['never goes below 0', { n: 0 }, -1, { n: 0 }],
+    ['takes a step down above 0', { n: 2 }, -1, { n: 1 }],
     ['counts a missing field as 0', { other: 'x' }, 1, { other: 'x', n: 1 }],
     ['counts a text field as 0', { n: 'five' }, 1, { n: 1 }],
     ['replaces a record that is a leaf', 'leaf', 1, { n: 1 }],
