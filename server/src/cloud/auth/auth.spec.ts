@@ -1,24 +1,47 @@
-import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
 import type { Settings } from '../../settings';
 import { SMALL_CATALOGUE, testSettings } from '../../testing/test-server';
+import { CLOUD_DATABASE_FILE } from '../cloud-sqlite';
 
 let app: FastifyInstance;
 let settings: Settings;
+/** A second, read-only connection to cloud.sqlite: what the sign-in routes stored. */
+let stored: Database.Database;
 
 beforeAll(async () => {
   settings = testSettings({ publicUrl: 'http://phone.local:8100' });
   app = buildApp(settings, { catalogue: SMALL_CATALOGUE });
   await app.ready();
+  stored = new Database(join(settings.dataDir, CLOUD_DATABASE_FILE), { readonly: true });
 });
 
 afterAll(async () => {
+  stored.close();
   await app.close();
   rmSync(settings.dataDir, { recursive: true, force: true });
 });
+
+/** Every account and session as stored, to tell that a refused request changed none of them. */
+function storedState(): { accounts: unknown[]; sessions: unknown[] } {
+  return {
+    accounts: stored.prepare('SELECT uid, provider, name, email FROM accounts ORDER BY uid').all(),
+    sessions: stored.prepare('SELECT sid, uid FROM sessions ORDER BY sid').all(),
+  };
+}
+
+/** A refusal: the status, a JSON body holding only an error text, and no token or user. */
+function expectRefusal(response: LightMyRequestResponse, status: number, message: RegExp): void {
+  expect(response.statusCode).toBe(status);
+  expect(response.headers['content-type']).toMatch(/^application\/json/);
+  expect(response.json()).toEqual({ error: expect.stringMatching(message) });
+}
+
+const NOT_SIGNED_IN = /not signed in/i;
 
 interface SignInAnswer {
   token: string;
@@ -86,11 +109,13 @@ describe('the provider page', () => {
     expect((await page('google')).headers['content-security-policy']).not.toBe(policy);
   });
 
-  it('refuses an unknown provider', async () => {
-    for (const query of ['?provider=github', '', '?provider=']) {
-      const response = await app.inject({ method: 'GET', url: `/cloud/auth/signin${query}` });
-      expect(response.statusCode).toBe(400);
-      expect(response.json()).toEqual({ error: expect.stringContaining('provider') });
+  it('refuses an unknown provider, and so does the list of accounts', async () => {
+    for (const path of ['/cloud/auth/signin', '/cloud/auth/accounts']) {
+      for (const query of ['?provider=github', '', '?provider=']) {
+        const response = await app.inject({ method: 'GET', url: `${path}${query}` });
+        expect(response.statusCode).toBe(400);
+        expect(response.json()).toEqual({ error: expect.stringContaining('provider') });
+      }
     }
   });
 });
@@ -122,19 +147,32 @@ describe('signing in', () => {
     ['an unknown account', { provider: 'google', accountId: 'nobody' }, /no such account/i],
     ['an array', [{ provider: 'google' }], /object/],
     ['no body', undefined, /object/],
-  ])('refuses %s', async (_case, body, message) => {
+  ])('refuses %s, and adds no account and starts no session', async (_case, body, message) => {
+    await signIn('google', 'Before', 'before@example.com');
+    const before = storedState();
     const response = await post(body);
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toMatch(message);
+    expectRefusal(response, 400, message);
+    expect(storedState()).toEqual(before);
   });
 
-  it('refuses an account of the other provider', async () => {
+  it('refuses an account of the other provider, and leaves that account as it was', async () => {
     const google = await signIn('google', 'G', 'g@example.com');
+    const before = storedState();
     const response = await post({ provider: 'facebook', accountId: google.user.uid });
-    expect(response.statusCode).toBe(400);
+    expectRefusal(response, 400, /no such account/i);
+    expect(storedState()).toEqual(before);
+    const facebook = await app.inject({ url: '/cloud/auth/accounts?provider=facebook' });
+    expect(facebook.json().accounts).not.toContainEqual(
+      expect.objectContaining({ id: google.user.uid }),
+    );
+    const again = await post({ provider: 'google', accountId: google.user.uid });
+    expect(again.json<SignInAnswer>().user).toEqual(google.user);
   });
 
   it('answers a body that is not JSON with 400 and an error text', async () => {
+    const before = storedState();
     const response = await app.inject({
       method: 'POST',
       url: '/cloud/auth/signin',
@@ -143,6 +181,7 @@ describe('signing in', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(storedState()).toEqual(before);
   });
 });
 
@@ -159,10 +198,12 @@ describe('sessions', () => {
     expect(out.statusCode).toBe(200);
     expect(out.json()).toEqual({});
     expect((await session(token)).statusCode).toBe(401);
+    expectRefusal(await session(token), 401, NOT_SIGNED_IN);
     expect(app.cloud.sessions.verify(token)).toBeNull();
+    expect(storedState().sessions).not.toContainEqual(expect.objectContaining({ uid: user.uid }));
   });
 
-  it('refuses forged and tampered tokens', async () => {
+  it('refuses forged and tampered tokens, and signing out with one ends no session', async () => {
     const { token, user } = await signIn('google', 'Tia', 'tia@example.com');
     const [payload, signature] = token.split('.') as [string, string];
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
@@ -180,18 +221,33 @@ describe('sessions', () => {
       '',
       'not a token',
     ];
+    const before = storedState();
     for (const bad of forged) {
       expect(app.cloud.sessions.verify(bad), bad).toBeNull();
       expect((await session(bad)).statusCode).toBe(401);
+      expectRefusal(await session(bad), 401, NOT_SIGNED_IN);
+      const out = await app.inject({
+        method: 'POST',
+        url: '/cloud/auth/signout',
+        headers: { authorization: `Bearer ${bad}` },
+      });
+      expectRefusal(out, 401, NOT_SIGNED_IN);
     }
+    expect(storedState()).toEqual(before);
     expect(app.cloud.sessions.verify(token)).toEqual({ sid: claims.sid, uid: user.uid });
+    expect((await session(token)).json()).toEqual({ user });
   });
 
   it('answers 401 without a bearer token', async () => {
+    await signIn('google', 'Vic', 'vic@example.com');
+    const before = storedState();
     expect((await app.inject({ url: '/cloud/auth/session' })).statusCode).toBe(401);
+    expectRefusal(await app.inject({ url: '/cloud/auth/session' }), 401, NOT_SIGNED_IN);
     const out = await app.inject({ method: 'POST', url: '/cloud/auth/signout' });
     expect(out.statusCode).toBe(401);
     expect(out.json()).toEqual({ error: expect.any(String) });
+    expectRefusal(out, 401, NOT_SIGNED_IN);
+    expect(storedState()).toEqual(before);
   });
 
   it('keeps the signing secret readable by its owner only, and sessions across restarts', async () => {
