@@ -1,31 +1,51 @@
 /**
  * Figures for the local catalogue (npm run bench:catalogue):
  *
- * On a temp data folder: a generated catalogue of 100,000 beers, with the
- * real breweries of ../shared/data/open-brewery-db/breweries.csv added when
- * the file is there. Then the median and p99 time of
+ * On a temp data folder: a generated catalogue of 100,000 beers (BENCH_BEERS),
+ * with the real breweries of ../shared/data/open-brewery-db/breweries.csv
+ * added when the file is there. Then the median and p99 time of
  *   (a) a page of beers under filters and an order,
- *   (b) a text search,
+ *   (b) a text search of beers,
  *   (c) a search around a point at 10 and at 100 miles,
- * each beside the same query done by a plain scan (the same SQL with the
- * table NOT INDEXED, LIKE over the texts in place of the full-text index, a
- * distance over every location in place of the R*Tree), and
- *   (d) requests per second for a page of beers with 50 connections, against
- *       the server in a child process on 127.0.0.1 (10 seconds).
+ * each beside the same query answered by a plain scan:
+ *   (a) the same SQL with the table NOT INDEXED;
+ *   (b) every beer's name and description read and split into words the way
+ *       the full-text index splits them, the rows holding every word kept
+ *       (the last word also as the start of a longer one) and ranked by the
+ *       same BM25 score with the same column weights, from document
+ *       frequencies and lengths counted during the scan;
+ *   (c) a distance over every location in place of the R*Tree.
+ * Before anything is timed, both sides answer every query of the run and
+ * must give the same records in the same order and the same total; if any
+ * differ, the benchmark stops with the differences and exit code 1. Both
+ * sides prepare their statements once and keep them, and both are warmed up
+ * by answering each query once. Each side is timed over BENCH_RUNS runs
+ * (default 300), except the plain text search, which reads and splits every
+ * beer's texts on each run and is timed over at most 60; with fewer than 200
+ * runs the slowest run is printed in place of the p99.
+ *   (d) requests per second for pages of beers with 50 connections, against
+ *       the server in a child process on 127.0.0.1, each request asking for
+ *       the next of a few thousand different addresses (filters, orders and
+ *       pages): once through them all on the fresh server, then round them
+ *       for 10 seconds; a sample of them, fetched afterwards, must agree with
+ *       the same queries answered here.
  * Loopback only; stops by itself.
  */
 import autocannon from 'autocannon';
-import { type ChildProcess, spawn } from 'node:child_process';
+import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Catalogue } from '../server/src/catalogue/catalogue';
+import type { ListAnswer } from '../server/src/catalogue/envelope';
+import { PAGE_SIZE } from '../server/src/catalogue/envelope';
+import { matchExpression } from '../server/src/catalogue/fts';
 import { distanceMiles } from '../server/src/catalogue/geo';
 import { generateCatalogue } from '../server/src/catalogue/generate/generate';
 import { Prng } from '../server/src/catalogue/generate/prng';
 import { importOpenBreweryDb } from '../server/src/catalogue/import/open-brewery-db';
-import { beersQuery } from '../server/src/catalogue/params';
+import { type BeersQuery, beersQuery } from '../server/src/catalogue/params';
 import {
   beerFilter,
   beerPage,
@@ -36,21 +56,41 @@ import {
 import { locationsByRowid } from '../server/src/catalogue/queries/locations';
 import {
   NEARBY_LIMIT,
+  byDistance,
   nearbyLocations,
   shownDistance,
 } from '../server/src/catalogue/queries/nearby';
 import { searchPage } from '../server/src/catalogue/queries/search';
-import type { BeerDbRow } from '../server/src/catalogue/records';
+import type { ApiRecord, BeerDbRow } from '../server/src/catalogue/records';
 import { REPO_ROOT } from '../server/src/settings';
 import { tempFolder } from '../server/src/testing/test-server';
+import { startServerProcess } from './server-process';
 
-const BEERS = Number(process.env['BENCH_BEERS'] ?? 100_000);
+const BEERS = wholeSetting('BENCH_BEERS', 100_000);
 const BREWERIES = 10_000;
-const RUNS = 300;
-const PLAIN_RUNS = 40;
+const RUNS = wholeSetting('BENCH_RUNS', 300);
+/** Runs of the plain text search, which takes most of a second a run on 100,000 beers. */
+const PLAIN_TEXT_RUNS = Math.min(RUNS, 60);
+/** Below this many runs a p99 is hardly more than the slowest run, so the slowest is given. */
+const RUNS_FOR_P99 = 200;
 const CONNECTIONS = 50;
 const SECONDS = 10;
+/** Different addresses the throughput run cycles through. */
+const ADDRESSES = 4000;
+/** Of those, how many are fetched and checked after the runs. */
+const CHECKED_ADDRESSES = 200;
 const REAL_DATA = resolve(REPO_ROOT, '..', 'shared', 'data', 'open-brewery-db', 'breweries.csv');
+
+/** A whole number of at least 1 from the environment variable, or the default. */
+function wholeSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, not ${JSON.stringify(text)}`);
+  }
+  return value;
+}
 
 function percentile(sorted: readonly number[], fraction: number): number {
   const index = Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1);
@@ -58,13 +98,18 @@ function percentile(sorted: readonly number[], fraction: number): number {
 }
 
 interface Timing {
+  runs: number;
   median: number;
   p99: number;
+  max: number;
 }
 
-/** Runs `task` (given the run's number) `runs` times after a few warm-up runs. */
-function time(runs: number, task: (run: number) => unknown): Timing {
-  for (let run = 0; run < 3; run += 1) task(run);
+/**
+ * Runs `task` (given the run's number) once for each of the `cycle` different
+ * inputs to warm up, then `runs` times timed.
+ */
+function time(runs: number, cycle: number, task: (run: number) => unknown): Timing {
+  for (let run = 0; run < cycle; run += 1) task(run);
   const times: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     const started = performance.now();
@@ -72,46 +117,134 @@ function time(runs: number, task: (run: number) => unknown): Timing {
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
-  return { median: percentile(times, 0.5), p99: percentile(times, 0.99) };
+  return {
+    runs,
+    median: percentile(times, 0.5),
+    p99: percentile(times, 0.99),
+    max: times.at(-1) ?? Number.NaN,
+  };
 }
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
+function figures(timing: Timing): string {
+  const tail = timing.runs >= RUNS_FOR_P99 ? `p99 ${ms(timing.p99)}` : `slowest ${ms(timing.max)}`;
+  return `median ${ms(timing.median)}, ${tail} (${timing.runs} runs)`;
+}
+
 function report(label: string, indexed: Timing, plain: Timing, served?: Timing): void {
-  console.log(`${label}`);
-  console.log(`    indexed: median ${ms(indexed.median)}, p99 ${ms(indexed.p99)}`);
+  console.log(label);
+  console.log(`    indexed: ${figures(indexed)}`);
   if (served) {
-    console.log(
-      `    as served, with the total kept from an earlier request: median ${ms(served.median)}, p99 ${ms(served.p99)}`,
-    );
+    console.log(`    as served, with the total kept from an earlier request: ${figures(served)}`);
   }
   console.log(
-    `    plain scan: median ${ms(plain.median)}, p99 ${ms(plain.p99)}  (${(plain.median / indexed.median).toFixed(1)}x the indexed median)`,
+    `    plain scan: ${figures(plain)}  (${(plain.median / indexed.median).toFixed(1)}x the indexed median)`,
   );
 }
 
-function beerPages(catalogue: Catalogue): void {
-  const shapes = [
+/** What both sides of a comparison must agree on. */
+interface Answer {
+  ids: string[];
+  total: number;
+}
+
+function answerOf(result: { records: readonly ApiRecord[]; total: number }): Answer {
+  return { ids: result.records.map((record) => String(record['id'])), total: result.total };
+}
+
+/** Why two answers differ, or null when they are the same. */
+function difference(indexed: Answer, plain: Answer): string | null {
+  if (indexed.total !== plain.total) {
+    return `total ${indexed.total} indexed, ${plain.total} plain`;
+  }
+  if (indexed.ids.length !== plain.ids.length) {
+    return `${indexed.ids.length} records indexed, ${plain.ids.length} plain`;
+  }
+  const at = indexed.ids.findIndex((id, index) => id !== plain.ids[index]);
+  if (at >= 0) return `record ${at + 1} is ${indexed.ids[at]} indexed, ${plain.ids[at]} plain`;
+  return null;
+}
+
+/**
+ * Answers every input on both sides and stops the benchmark, naming each
+ * input whose answers differ, if any do.
+ */
+function checkAgreement(
+  section: string,
+  inputs: readonly string[],
+  indexed: (input: number) => Answer,
+  plain: (input: number) => Answer,
+): void {
+  const problems: string[] = [];
+  inputs.forEach((name, input) => {
+    const problem = difference(indexed(input), plain(input));
+    if (problem !== null) problems.push(`    ${name}: ${problem}`);
+  });
+  if (problems.length > 0) {
+    throw new Error(
+      `${section}: the plain scan and the indexed query disagree on ${problems.length} of ${inputs.length} queries:\n${problems.join('\n')}`,
+    );
+  }
+  console.log(`${section}: indexed and plain answers agree on all ${inputs.length} queries`);
+}
+
+/** Prepared statements of the plain side, made once per SQL text and kept, as the catalogue does. */
+class PlainStatements {
+  private readonly kept = new Map<string, Database.Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  get<Row>(sql: string): Database.Statement<unknown[], Row> {
+    let prepared = this.kept.get(sql);
+    if (!prepared) {
+      prepared = this.db.prepare(sql);
+      this.kept.set(sql, prepared);
+    }
+    return prepared as Database.Statement<unknown[], Row>;
+  }
+}
+
+function beerPages(catalogue: Catalogue, plainStatements: PlainStatements): void {
+  const shapes: PageParams[] = [
     { status: 'verified', order: 'abv', sort: 'DESC' },
     { status: 'verified', sort: 'ASC' },
     { styleId: '26', hasLabels: 'Y', order: 'ibu', sort: 'DESC' },
     { status: 'verified', order: 'createDate', sort: 'DESC' },
   ];
-  const query = (run: number) =>
-    beersQuery.parse({ ...shapes[run % shapes.length], p: String(1 + (run % 10)) });
-  const indexed = time(RUNS, (run) => {
+  const PAGES = 10;
+  const cycle = shapes.length * PAGES;
+  const queryParams = (run: number): PageParams => ({
+    ...shapes[run % shapes.length],
+    p: String(1 + (Math.floor(run / shapes.length) % PAGES)),
+  });
+  const queries = Array.from({ length: cycle }, (_, run) => beersQuery.parse(queryParams(run)));
+  const query = (run: number) => queries[run % cycle] as BeersQuery;
+  const indexedPage = (run: number) => {
     catalogue.forgetCounts();
     return beerPage(catalogue, query(run));
-  });
-  const served = time(RUNS, (run) => beerPage(catalogue, query(run)));
-  const plain = time(PLAIN_RUNS, (run) => {
+  };
+  const plainPage = (run: number) => {
     const params = query(run);
     const { where, values } = beerFilter(params);
-    catalogue.db.prepare(`SELECT count(*) FROM beer NOT INDEXED ${where}`).get(...values);
+    const total =
+      plainStatements
+        .get<{ total: number }>(`SELECT count(*) AS total FROM beer NOT INDEXED ${where}`)
+        .get(...values)?.total ?? 0;
+    if (total === 0 || (params.p - 1) * PAGE_SIZE >= total) return { records: [], total };
     const page = beerPageSql(params, 'beer NOT INDEXED');
-    const rows = catalogue.db.prepare<unknown[], BeerDbRow>(page.sql).all(...page.values);
-    return shapeBeers(catalogue, rows, false);
-  });
+    const rows = plainStatements.get<BeerDbRow>(page.sql).all(...page.values);
+    return { records: shapeBeers(catalogue, rows, params.withBreweries), total };
+  };
+  checkAgreement(
+    '(a) a page of beers',
+    Array.from({ length: cycle }, (_, run) => new URLSearchParams(queryParams(run)).toString()),
+    (run) => answerOf(indexedPage(run)),
+    (run) => answerOf(plainPage(run)),
+  );
+  const indexed = time(RUNS, cycle, indexedPage);
+  const served = time(RUNS, cycle, (run) => beerPage(catalogue, query(run)));
+  const plain = time(RUNS, cycle, plainPage);
   const sample = beerPageSql(query(0));
   const plan = catalogue.db
     .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sample.sql}`)
@@ -119,14 +252,126 @@ function beerPages(catalogue: Catalogue): void {
     .map((row) => row.detail)
     .join('; ');
   report(
-    `(a) a page of beers (4 filter/order shapes, pages 1-10); plan: ${plan}`,
+    `(a) a page of beers (${shapes.length} filter/order shapes, pages 1-${PAGES}); plan of the first: ${plan}`,
     indexed,
     plain,
     served,
   );
 }
 
-function textSearch(catalogue: Catalogue): void {
+/** Column weights of the search's ranking: name, then description. */
+const NAME_WEIGHT = 10.0;
+const DESCRIPTION_WEIGHT = 1.0;
+/** The BM25 constants of the full-text index's ranking function. */
+const BM25_K1 = 1.2;
+const BM25_B = 0.75;
+
+/** Letters, digits and private-use characters make words; anything else separates them. */
+const WORD = /[\p{L}\p{N}\p{Co}]+/gu;
+const MARKS = /\p{Mn}/gu;
+const ASCII = /^[\x00-\x7f]*$/;
+
+/** The words of a text as the index keeps them: lower case, without diacritics. */
+function indexWords(text: string | null): string[] {
+  if (text === null || text === '') return [];
+  const folded = ASCII.test(text)
+    ? text.toLowerCase()
+    : text.normalize('NFD').replace(MARKS, '').toLowerCase();
+  return folded.match(WORD) ?? [];
+}
+
+interface Phrase {
+  word: string;
+  prefix: boolean;
+}
+
+/** The phrases of a MATCH expression made by `matchExpression`: quoted words, the last maybe with " *". */
+function phrasesOf(match: string): Phrase[] {
+  return [...match.matchAll(/"([^"]*)"( \*)?/g)].map((found) => {
+    const words = indexWords(found[1] ?? '');
+    if (words.length !== 1 || words[0] === undefined) {
+      throw new Error(`the plain search takes one word a phrase, not ${JSON.stringify(found[0])}`);
+    }
+    return { word: words[0], prefix: found[2] !== undefined };
+  });
+}
+
+/** Occurrences of a phrase among the words. */
+function occurrences(words: readonly string[], phrase: Phrase): number {
+  let count = 0;
+  for (const word of words) {
+    if (phrase.prefix ? word.startsWith(phrase.word) : word === phrase.word) count += 1;
+  }
+  return count;
+}
+
+interface Candidate {
+  rowid: number;
+  frequencies: number[];
+  length: number;
+}
+
+/**
+ * The first page of a text search of beers by a scan of every beer: the rows
+ * holding every phrase, ranked as the index ranks them (BM25 over the two
+ * columns, weighted; lower scores first; equal scores by rowid).
+ */
+function plainBeerSearch(
+  catalogue: Catalogue,
+  plainStatements: PlainStatements,
+  text: string,
+): { records: ApiRecord[]; total: number } {
+  const match = matchExpression(text);
+  if (match === null) return { records: [], total: 0 };
+  const phrases = phrasesOf(match);
+  const rows = plainStatements
+    .get<{
+      rowid: number;
+      name: string;
+      description: string | null;
+    }>('SELECT rowid, name, description FROM beer')
+    .all();
+  const documentsWith = phrases.map(() => 0);
+  const candidates: Candidate[] = [];
+  let words = 0;
+  for (const row of rows) {
+    const nameWords = indexWords(row.name);
+    const descriptionWords = indexWords(row.description);
+    const length = nameWords.length + descriptionWords.length;
+    words += length;
+    const frequencies = phrases.map(
+      (phrase) =>
+        NAME_WEIGHT * occurrences(nameWords, phrase) +
+        DESCRIPTION_WEIGHT * occurrences(descriptionWords, phrase),
+    );
+    let all = true;
+    frequencies.forEach((frequency, index) => {
+      if (frequency > 0) documentsWith[index] = (documentsWith[index] ?? 0) + 1;
+      else all = false;
+    });
+    if (all) candidates.push({ rowid: row.rowid, frequencies, length });
+  }
+  const averageLength = words / rows.length;
+  const idf = documentsWith.map((hits) => {
+    const value = Math.log((rows.length - hits + 0.5) / (hits + 0.5));
+    return value <= 0 ? 1e-6 : value;
+  });
+  const scored = candidates.map((candidate) => {
+    let score = 0;
+    candidate.frequencies.forEach((frequency, index) => {
+      score +=
+        (idf[index] ?? 0) *
+        ((frequency * (BM25_K1 + 1.0)) /
+          (frequency + BM25_K1 * (1 - BM25_B + (BM25_B * candidate.length) / averageLength)));
+    });
+    return { rowid: candidate.rowid, score: -1.0 * score };
+  });
+  scored.sort((a, b) => a.score - b.score || a.rowid - b.rowid);
+  const page = scored.slice(0, PAGE_SIZE).map((hit) => hit.rowid);
+  return { records: beersByRowid(catalogue, page, false), total: scored.length };
+}
+
+function textSearch(catalogue: Catalogue, plainStatements: PlainStatements): void {
   const words = [
     'hoppy',
     'coffee',
@@ -137,169 +382,267 @@ function textSearch(catalogue: Catalogue): void {
     'toffee',
     'saison',
   ];
+  const word = (run: number) => words[run % words.length] as string;
   const search = (run: number) =>
     searchPage(catalogue, {
-      q: words[run % words.length] as string,
+      q: word(run),
       type: 'beer',
       p: 1,
       withBreweries: false,
       withLocations: false,
       withSocialAccounts: false,
     });
-  const indexed = time(RUNS, (run) => {
+  const indexedSearch = (run: number) => {
     catalogue.forgetCounts();
     return search(run);
-  });
-  const served = time(RUNS, search);
-  const plain = time(PLAIN_RUNS, (run) => {
-    const terms = (words[run % words.length] as string).split(' ');
-    const where = terms.map(() => '(name LIKE ? OR description LIKE ?)').join(' AND ');
-    const values = terms.flatMap((term) => [`%${term}%`, `%${term}%`]);
-    catalogue.db.prepare(`SELECT count(*) FROM beer WHERE ${where}`).get(...values);
-    const rowids = catalogue.db
-      .prepare(`SELECT rowid FROM beer WHERE ${where} ORDER BY name LIMIT 50`)
-      .pluck()
-      .all(...values) as number[];
-    return beersByRowid(catalogue, rowids, false);
-  });
-  report('(b) a text search of beers (8 queries, first page)', indexed, plain, served);
+  };
+  const plainSearch = (run: number) => plainBeerSearch(catalogue, plainStatements, word(run));
+  checkAgreement(
+    '(b) a text search of beers',
+    words.map((text) => JSON.stringify(text)),
+    (run) => answerOf(indexedSearch(run)),
+    (run) => answerOf(plainSearch(run)),
+  );
+  const indexed = time(RUNS, words.length, indexedSearch);
+  const served = time(RUNS, words.length, search);
+  const plain = time(PLAIN_TEXT_RUNS, words.length, plainSearch);
+  report(
+    `(b) a text search of beers (${words.length} queries, first page)`,
+    indexed,
+    plain,
+    served,
+  );
 }
 
-function pointSearch(catalogue: Catalogue, radius: number): void {
+function pointSearch(catalogue: Catalogue, plainStatements: PlainStatements, radius: number): void {
   const located = catalogue.db
     .prepare<[], { latitude: number; longitude: number }>(
-      'SELECT latitude, longitude FROM location WHERE latitude IS NOT NULL',
+      'SELECT latitude, longitude FROM location WHERE latitude IS NOT NULL AND longitude IS NOT NULL',
     )
     .all();
   const rng = new Prng(radius);
   const centres = Array.from({ length: 64 }, () => rng.pick(located));
   const centre = (run: number) =>
     centres[run % centres.length] as { latitude: number; longitude: number };
-  let found = 0;
-  const indexed = time(RUNS, (run) => {
+  const indexedSearch = (run: number) => {
     const { latitude, longitude } = centre(run);
-    found += nearbyLocations(catalogue, latitude, longitude, radius).total;
-  });
-  const plain = time(PLAIN_RUNS, (run) => {
+    return nearbyLocations(catalogue, latitude, longitude, radius);
+  };
+  const plainSearch = (run: number) => {
     const { latitude, longitude } = centre(run);
-    const hits = catalogue.db
-      .prepare<[], { rowid: number; id: string; latitude: number; longitude: number }>(
-        'SELECT rowid, id, latitude, longitude FROM location WHERE latitude IS NOT NULL',
+    const hits = plainStatements
+      .get<{ rowid: number; id: string; latitude: number; longitude: number }>(
+        'SELECT rowid, id, latitude, longitude FROM location WHERE latitude IS NOT NULL AND longitude IS NOT NULL',
       )
       .all()
       .map((row) => ({
-        ...row,
+        rowid: row.rowid,
+        id: row.id,
         distance: distanceMiles(latitude, longitude, row.latitude, row.longitude),
       }))
       .filter((row) => row.distance <= radius)
-      .sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
+      .sort(byDistance);
     const shown = hits.slice(0, NEARBY_LIMIT);
-    return locationsByRowid(
+    const records = locationsByRowid(
       catalogue,
       shown.map((hit) => hit.rowid),
       new Map(shown.map((hit) => [hit.rowid, shownDistance(hit.distance)])),
     );
-  });
-  const average = Math.round(found / (RUNS + 3));
+    return { records, total: hits.length };
+  };
+  let found = 0;
+  checkAgreement(
+    `(c) a search around a point, ${radius} miles`,
+    centres.map((point) => `${point.latitude},${point.longitude}`),
+    (run) => {
+      const answer = answerOf(indexedSearch(run));
+      found += answer.total;
+      return answer;
+    },
+    (run) => answerOf(plainSearch(run)),
+  );
+  const indexed = time(RUNS, centres.length, indexedSearch);
+  const plain = time(RUNS, centres.length, plainSearch);
   report(
-    `(c) a search around a point, ${radius} miles (64 centres, about ${average} locations found each)`,
+    `(c) a search around a point, ${radius} miles (${centres.length} centres, ${Math.round(found / centres.length)} locations found on average)`,
     indexed,
     plain,
   );
 }
 
-/** Starts the server on the prepared data folder in a child process; gives its address. */
-async function startServer(
-  dataDir: string,
-  key: string,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(REPO_ROOT, 'server', 'src', 'main.ts')],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        MALTIVO_DATA: dataDir,
-        MALTIVO_HOST: '127.0.0.1',
-        MALTIVO_PORT: '0',
-        MALTIVO_LOG_LEVEL: 'warn',
-        MALTIVO_CATALOGUE_KEY: key,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('the server did not start within 60 s')),
-      60_000,
-    );
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolveUrl(match[1]);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-  return { child, url };
+/** The parameters of a page of beers, as a client sends them. */
+type PageParams = Record<string, string>;
+
+/**
+ * `count` different pages of beers that hold records: filters drawn from the
+ * catalogue's styles, menus and flags, an order, and a page within the list.
+ */
+function pageAddresses(catalogue: Catalogue, count: number): PageParams[] {
+  const styleIds = catalogue.db
+    .prepare<[], number>('SELECT DISTINCT style_id FROM beer WHERE style_id IS NOT NULL')
+    .pluck()
+    .all();
+  const availableIds = catalogue.db
+    .prepare<[], number>('SELECT DISTINCT available_id FROM beer WHERE available_id IS NOT NULL')
+    .pluck()
+    .all();
+  const orders = ['name', 'abv', 'ibu', 'srmId', 'createDate'];
+  const rng = new Prng(20_240_601);
+  const seen = new Set<string>();
+  const addresses: PageParams[] = [];
+  for (let attempt = 0; addresses.length < count && attempt < count * 20; attempt += 1) {
+    const params: PageParams = {};
+    if (rng.chance(0.5)) params['styleId'] = String(rng.pick(styleIds));
+    if (rng.chance(0.3)) params['availableId'] = String(rng.pick(availableIds));
+    if (rng.chance(0.2)) params['isOrganic'] = rng.pick(['Y', 'N']);
+    if (rng.chance(0.3)) params['hasLabels'] = rng.pick(['Y', 'N']);
+    if (rng.chance(0.5)) params['status'] = rng.pick(['verified', 'new_beer']);
+    params['order'] = rng.pick(orders);
+    params['sort'] = rng.pick(['ASC', 'DESC']);
+    const { total } = beerPage(catalogue, beersQuery.parse(params));
+    if (total === 0) continue;
+    params['p'] = String(rng.int(1, Math.min(20, Math.ceil(total / PAGE_SIZE))));
+    const key = new URLSearchParams(params).toString();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    addresses.push(params);
+  }
+  if (addresses.length < count) {
+    throw new Error(`only ${addresses.length} different pages of beers found, not ${count}`);
+  }
+  return addresses;
 }
 
-async function throughput(dataDir: string): Promise<void> {
+/** One autocannon run in which each request asks for the next of the paths. */
+async function load(
+  url: string,
+  paths: readonly string[],
+  limit: { amount: number } | { duration: number },
+): Promise<autocannon.Result> {
+  let next = 0;
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    ...limit,
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (request) => {
+          const path = paths[next % paths.length] as string;
+          next += 1;
+          return { ...request, path };
+        },
+      },
+    ],
+  });
+  console.log(
+    `    ${Math.round(result.requests.average)} requests/second on average (${result.requests.total} in all, ${result.duration.toFixed(1)} s), latency median ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms; ${result.non2xx} not 2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+  );
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(
+      `(d) ${result.non2xx} answers were not 2xx, ${result.errors} requests failed and ${result.timeouts} timed out`,
+    );
+  }
+  if (result.requests.total === 0) throw new Error('(d) no request was answered');
+  return result;
+}
+
+async function throughput(
+  dataDir: string,
+  addresses: readonly PageParams[],
+  expected: readonly Answer[],
+): Promise<void> {
   const key = randomBytes(16).toString('hex');
-  const { child, url } = await startServer(dataDir, key);
+  const server = await startServerProcess(dataDir, { MALTIVO_CATALOGUE_KEY: key });
   try {
-    const target = `${url}/catalogue/v2/beers?p=1&key=${key}&format=json&sort=ASC&status=verified&randomCount=10`;
-    const check = await fetch(target);
-    if (!check.ok)
-      throw new Error(`the page of beers failed: ${check.status} ${target} ${await check.text()}`);
-    const result = await autocannon({ url: target, connections: CONNECTIONS, duration: SECONDS });
+    const paths = addresses.map(
+      (params) =>
+        `/catalogue/v2/beers?${new URLSearchParams({ ...params, key, format: 'json' }).toString()}`,
+    );
+    const filters = new Set(
+      addresses.map((params) => {
+        const { p: _page, order: _order, sort: _sort, ...filter } = params;
+        return JSON.stringify(filter);
+      }),
+    ).size;
     console.log(
-      `(d) a page of beers over HTTP, ${CONNECTIONS} connections, ${SECONDS} s (server in its own process)`,
+      `(d) pages of beers over HTTP, ${CONNECTIONS} connections, server in its own process; ${paths.length} different addresses (${filters} different filters, orders both ways, pages 1-20), each request asking for the next`,
     );
     console.log(
-      `    ${Math.round(result.requests.average)} requests/second on average (${result.requests.total} in all), latency median ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${result.non2xx} not 2xx, ${result.errors} errors`,
+      `  each address once, on a server just started (each filter's total counted on its first request):`,
+    );
+    await load(server.url, paths, { amount: paths.length });
+    console.log(
+      `  then for ${SECONDS} s round the same addresses (the totals kept, as the server does in use; every page read anew):`,
+    );
+    await load(server.url, paths, { duration: SECONDS });
+    const problems: string[] = [];
+    for (let index = 0; index < expected.length; index += 1) {
+      const path = paths[index] as string;
+      const response = await fetch(new URL(path, server.url));
+      if (!response.ok) {
+        problems.push(`    ${path}: HTTP ${response.status} ${await response.text()}`);
+        continue;
+      }
+      const answer = (await response.json()) as ListAnswer<ApiRecord>;
+      const problem = difference(expected[index] as Answer, {
+        ids: (answer.data ?? []).map((record) => String(record['id'])),
+        total: answer.totalResults ?? 0,
+      });
+      if (problem !== null) problems.push(`    ${path}: ${problem} (here, then over HTTP)`);
+    }
+    if (problems.length > 0) {
+      throw new Error(
+        `(d) ${problems.length} of ${expected.length} pages over HTTP differ from the same query answered here:\n${problems.join('\n')}`,
+      );
+    }
+    console.log(
+      `(d) ${expected.length} of the ${paths.length} pages, fetched over HTTP afterwards, agree with the same queries answered here`,
     );
   } finally {
-    child.kill('SIGTERM');
+    await server.stop();
   }
 }
 
 async function main(): Promise<void> {
   const dataDir = tempFolder('maltivo-bench-catalogue-');
-  const catalogue = Catalogue.open(dataDir, 'http://localhost:8100/catalogue/images');
   try {
-    let started = performance.now();
-    const generated = generateCatalogue(catalogue.db, { beers: BEERS, breweries: BREWERIES });
-    console.log(
-      `Generated ${generated.beers} beers, ${generated.breweries} breweries, ${generated.locations} locations in ${Math.round(performance.now() - started)} ms`,
-    );
-    if (existsSync(REAL_DATA)) {
-      started = performance.now();
-      const imported = importOpenBreweryDb(catalogue.db, readFileSync(REAL_DATA, 'utf8'), {
-        mode: 'add',
-        beersPerBrewery: 0,
-      });
+    const catalogue = Catalogue.open(dataDir, 'http://localhost:8100/catalogue/images');
+    let addresses: PageParams[];
+    let expected: Answer[];
+    try {
+      let started = performance.now();
+      const generated = generateCatalogue(catalogue.db, { beers: BEERS, breweries: BREWERIES });
       console.log(
-        `Added ${imported.breweries} real breweries (${imported.withoutCoordinates} without coordinates) in ${Math.round(performance.now() - started)} ms`,
+        `Generated ${generated.beers} beers, ${generated.breweries} breweries, ${generated.locations} locations in ${Math.round(performance.now() - started)} ms`,
       );
-    } else {
-      console.log(`No real breweries: ${REAL_DATA} is not there`);
+      if (existsSync(REAL_DATA)) {
+        started = performance.now();
+        const imported = importOpenBreweryDb(catalogue.db, readFileSync(REAL_DATA, 'utf8'), {
+          mode: 'add',
+          beersPerBrewery: 0,
+        });
+        console.log(
+          `Added ${imported.breweries} real breweries (${imported.withoutCoordinates} without coordinates) in ${Math.round(performance.now() - started)} ms`,
+        );
+      } else {
+        console.log(`No real breweries: ${REAL_DATA} is not there`);
+      }
+      catalogue.reset();
+      console.log(`Data in ${dataDir}, Node ${process.version}`);
+      const plainStatements = new PlainStatements(catalogue.db);
+      beerPages(catalogue, plainStatements);
+      textSearch(catalogue, plainStatements);
+      pointSearch(catalogue, plainStatements, 10);
+      pointSearch(catalogue, plainStatements, 100);
+      addresses = pageAddresses(catalogue, ADDRESSES);
+      expected = addresses
+        .slice(0, CHECKED_ADDRESSES)
+        .map((params) => answerOf(beerPage(catalogue, beersQuery.parse(params))));
+    } finally {
+      catalogue.close();
     }
-    catalogue.reset();
-    console.log(`Data in ${dataDir}, Node ${process.version}`);
-    beerPages(catalogue);
-    textSearch(catalogue);
-    pointSearch(catalogue, 10);
-    pointSearch(catalogue, 100);
-  } finally {
-    catalogue.close();
-  }
-  try {
-    await throughput(dataDir);
+    await throughput(dataDir, addresses, expected);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -16,15 +16,19 @@
  *     user likes it once more at the end, where likes must end at exactly the
  *     number of users.
  *
- * Runs the real server on a temp data folder on 127.0.0.1 and a free port,
- * signs accounts in over HTTP as any script would, and stops by itself.
+ * Runs the real server in a process of its own on a temp data folder, on
+ * 127.0.0.1 and a free port, signs accounts in over HTTP as any script would,
+ * and stops by itself. Any figure that is not exact (a listener that misses a
+ * value, a refused change, a final count that is not what was sent) is
+ * printed as WRONG and makes the exit code 1.
  */
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { buildApp } from '../server/src/app';
-import { createSettings } from '../server/src/settings';
-import { DbClient } from '../server/src/testing/db-client';
+import { Catalogue } from '../server/src/catalogue/catalogue';
+import { generateCatalogue } from '../server/src/catalogue/generate/generate';
+import { DbClient, type Frame } from '../server/src/testing/db-client';
 import { SMALL_CATALOGUE, tempFolder } from '../server/src/testing/test-server';
+import { startServerProcess } from './server-process';
 
 const LISTENERS = 200;
 const WRITES = 200;
@@ -35,6 +39,31 @@ const STORM_CLIENTS = boundedSetting('BENCH_STORM_CLIENTS', 50, 500);
 const STORM_ROUNDS = boundedSetting('BENCH_STORM_ROUNDS', 100, 2000);
 
 const INITIAL = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
+
+/** Longest wait for a listener to get a value. */
+const WAIT_MS = 30_000;
+
+/** Every figure that came out wrong; any makes the exit code 1. */
+const wrong: string[] = [];
+
+/** The verdict on a figure, kept when it is wrong. */
+function verdict(exact: boolean, what: string): string {
+  if (exact) return 'exact';
+  wrong.push(what);
+  return 'WRONG';
+}
+
+/** The promise's value, or a failure naming what did not come within WAIT_MS. */
+function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what} did not come within ${WAIT_MS / 1000} s`)),
+      WAIT_MS,
+    );
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 interface SignedIn {
   token: string;
@@ -92,26 +121,40 @@ async function fanOut(dbUrl: string, accounts: SignedIn[]): Promise<void> {
   await Promise.all(listeners.map((client) => client.request({ op: 'listen', path })));
 
   const latencies: number[] = [];
+  let refused = 0;
   for (let write = 0; write < WRITES; write += 1) {
     const expected = write + 2;
-    const arrivals = listeners.map((client) => {
+    const arrivals = listeners.map((client, index) => {
       const from = client.events.length;
-      return client
-        .nextEvent(
+      return within(
+        client.nextEvent(
           (event) => (event['value'] as { saved?: number } | null)?.saved === expected,
           from,
-        )
-        .then(() => performance.now());
+        ),
+        `(a) the value saved ${expected} at listener ${index + 1}`,
+      ).then(() => performance.now());
     });
     const sent = performance.now();
-    await writer.request({ op: 'changeNumber', path, field: 'saved', step: 1, initial: INITIAL });
+    const answer = await writer.request({
+      op: 'changeNumber',
+      path,
+      field: 'saved',
+      step: 1,
+      initial: INITIAL,
+    });
+    if (answer['ok'] !== true) refused += 1;
     for (const arrived of await Promise.all(arrivals)) latencies.push(arrived - sent);
     for (const client of listeners) client.events.length = 0;
   }
+  const final = await writer.request({ op: 'get', path });
+  const saved = (final['value'] as { saved?: number } | null)?.saved;
   latencies.sort((a, b) => a - b);
   console.log(`(a) ${LISTENERS} listeners on ${path}, ${WRITES} changes one after another`);
   console.log(
-    `    write-to-listener latency: p50 ${ms(percentile(latencies, 0.5))}, p99 ${ms(percentile(latencies, 0.99))}, max ${ms(latencies.at(-1) ?? Number.NaN)}`,
+    `    write-to-listener latency: p50 ${ms(percentile(latencies, 0.5))}, p99 ${ms(percentile(latencies, 0.99))}, max ${ms(latencies.at(-1) ?? Number.NaN)}; ${latencies.length} of ${LISTENERS * WRITES} values arrived, ${refused} changes refused`,
+  );
+  console.log(
+    `    final saved ${saved} of ${WRITES + 1}: ${verdict(saved === WRITES + 1 && refused === 0, `(a) final saved ${saved} of ${WRITES + 1}, ${refused} refused`)}`,
   );
   for (const client of [...listeners, writer]) client.close();
 }
@@ -129,8 +172,8 @@ async function contention(dbUrl: string, accounts: SignedIn[]): Promise<void> {
   );
   const seconds = (performance.now() - started) / 1000;
   const failed = answers.filter((answer) => answer['ok'] !== true).length;
-  const final = await clients[0]?.request({ op: 'get', path });
-  const count = (final?.['value'] as { likes?: number } | null)?.likes;
+  const final: Frame | undefined = await clients[0]?.request({ op: 'get', path });
+  const count = (final?.['value'] as { likes?: number } | null | undefined)?.likes;
   const expected = CONTENDERS * CHANGES_EACH;
   console.log(
     `(b) ${CONTENDERS} clients x ${CHANGES_EACH} changeNumber +1 on ${path}, all at once`,
@@ -138,7 +181,9 @@ async function contention(dbUrl: string, accounts: SignedIn[]): Promise<void> {
   console.log(
     `    ${Math.round(answers.length / seconds)} changes/second (${answers.length} in ${seconds.toFixed(2)} s), ${failed} refused`,
   );
-  console.log(`    final count ${count} of ${expected}: ${count === expected ? 'exact' : 'WRONG'}`);
+  console.log(
+    `    final count ${count} of ${expected}: ${verdict(count === expected && failed === 0, `(b) final count ${count} of ${expected}, ${failed} refused`)}`,
+  );
   for (const client of clients) client.close();
 }
 
@@ -178,6 +223,7 @@ async function storm(
   const record = final?.['value'] as Record<string, number> | null | undefined;
   const expected = { ...INITIAL, likes: likeAtEnd ? clients.length : 0 };
   const exact =
+    refused === 0 &&
     record !== null &&
     record !== undefined &&
     Object.keys(record).length === Object.keys(expected).length &&
@@ -191,44 +237,57 @@ async function storm(
     `    ${Math.round(toggles / seconds)} toggles/second (${toggles} in ${seconds.toFixed(2)} s, ${2 * toggles} changes), ${refused} refused; toggle p50 ${ms(percentile(toggleLatencies, 0.5))}, p99 ${ms(percentile(toggleLatencies, 0.99))}`,
   );
   console.log(
-    `    final likes ${record?.['likes']} of ${expected.likes}: ${exact ? 'exact' : `WRONG (${JSON.stringify(record)})`}`,
+    `    final likes ${record?.['likes']} of ${expected.likes}: ${verdict(exact, `(c) ${path}: ${JSON.stringify(record)}, ${refused} refused`)}${exact ? '' : ` (${JSON.stringify(record)})`}`,
   );
   for (const client of clients) client.close();
 }
 
 async function main(): Promise<void> {
   const dataDir = tempFolder('maltivo-bench-');
-  const settings = createSettings({
-    dataDir,
-    host: '127.0.0.1',
-    port: 0,
-    logLevel: 'warn',
-    appDir: `${dataDir}/no-app`,
-  });
-  // The catalogue plays no part here: the small one fills in a moment.
-  const app = buildApp(settings, { catalogue: SMALL_CATALOGUE });
   try {
-    const baseUrl = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(
-      'localhost',
-      '127.0.0.1',
-    );
-    const dbUrl = `${baseUrl.replace(/^http/, 'ws')}/cloud/db`;
-    const accounts = await Promise.all(
-      Array.from({ length: ACCOUNTS }, (_, index) => signIn(baseUrl, `bench-${index}@example.com`)),
-    );
-    console.log(`Local cloud at ${baseUrl}, data in ${dataDir}, Node ${process.version}`);
-    await fanOut(dbUrl, accounts);
-    await contention(dbUrl, accounts);
-    const users = await Promise.all(
-      Array.from({ length: STORM_CLIENTS }, (_, index) =>
-        signIn(baseUrl, `storm-${index}@example.com`),
-      ),
-    );
-    await storm(dbUrl, users, 'beer-stats/bench-storm', false);
-    await storm(dbUrl, users, 'beer-stats/bench-storm-liked', true);
+    // The catalogue plays no part here: the small one, made here before the
+    // server starts, spares the server generating its full one.
+    const catalogue = Catalogue.open(dataDir, 'http://localhost:8100/catalogue/images');
+    try {
+      generateCatalogue(catalogue.db, SMALL_CATALOGUE);
+    } finally {
+      catalogue.close();
+    }
+    const server = await startServerProcess(dataDir, { MALTIVO_APP_DIR: `${dataDir}/no-app` });
+    try {
+      const baseUrl = server.url;
+      const dbUrl = `${baseUrl.replace(/^http/, 'ws')}/cloud/db`;
+      const accounts = await Promise.all(
+        Array.from({ length: ACCOUNTS }, (_, index) =>
+          signIn(baseUrl, `bench-${index}@example.com`),
+        ),
+      );
+      console.log(
+        `Local cloud at ${baseUrl} (its own process), data in ${dataDir}, Node ${process.version}`,
+      );
+      // A client's answers never come if the server goes away, so every step
+      // also ends when the server does.
+      const step = <T>(work: Promise<T>) => Promise.race([work, server.failed]);
+      await step(fanOut(dbUrl, accounts));
+      await step(contention(dbUrl, accounts));
+      const users = await step(
+        Promise.all(
+          Array.from({ length: STORM_CLIENTS }, (_, index) =>
+            signIn(baseUrl, `storm-${index}@example.com`),
+          ),
+        ),
+      );
+      await step(storm(dbUrl, users, 'beer-stats/bench-storm', false));
+      await step(storm(dbUrl, users, 'beer-stats/bench-storm-liked', true));
+    } finally {
+      await server.stop();
+    }
   } finally {
-    await app.close();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+  if (wrong.length > 0) {
+    console.error(`${wrong.length} figures are WRONG:\n  ${wrong.join('\n  ')}`);
+    process.exitCode = 1;
   }
 }
 
