@@ -29,6 +29,19 @@ export function beerFilter(query: Partial<BeersQuery>): { where: string; values:
   return { where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', values };
 }
 
+/** The SQL of the count of beers under a filter. */
+export function beerCountSql(query: Partial<BeersQuery>): { sql: string; values: unknown[] } {
+  const { where, values } = beerFilter(query);
+  return { sql: `SELECT count(*) AS total FROM beer ${where}`, values };
+}
+
+/** One beer by its identifier. */
+export const BEER_BY_ID_SQL = 'SELECT * FROM beer WHERE id = ?';
+
+/** The beers of a brewery (bound by its rowid), by name. */
+export const BEERS_OF_BREWERY_SQL = `SELECT beer.* FROM beer_brewery JOIN beer ON beer.rowid = beer_brewery.beer
+       WHERE beer_brewery.brewery = ? ORDER BY beer.name, beer.rowid`;
+
 /**
  * The SQL of one page of beers: the filter, then the order with the rowid
  * after it (in the same direction) so that equal values keep one order from
@@ -80,8 +93,8 @@ export function beerPage(
   catalogue: Catalogue,
   query: BeersQuery,
 ): { records: ApiRecord[]; total: number } {
-  const { where, values } = beerFilter(query);
-  const total = catalogue.count(`SELECT count(*) AS total FROM beer ${where}`, values);
+  const count = beerCountSql(query);
+  const total = catalogue.count(count.sql, count.values);
   if (total === 0 || (query.p - 1) * PAGE_SIZE >= total) return { records: [], total };
   const page = beerPageSql(query);
   const rows = catalogue.statement<BeerDbRow>(page.sql).all(...page.values);
@@ -127,7 +140,7 @@ export function beerById(
   id: string,
   withBreweries: boolean,
 ): ApiRecord | undefined {
-  const row = catalogue.statement<BeerDbRow>('SELECT * FROM beer WHERE id = ?').get(id);
+  const row = catalogue.statement<BeerDbRow>(BEER_BY_ID_SQL).get(id);
   return row ? shapeBeers(catalogue, [row], withBreweries)[0] : undefined;
 }
 
@@ -137,12 +150,7 @@ export function beersOfBrewery(
   breweryRowid: number,
   withBreweries: boolean,
 ): ApiRecord[] {
-  const rows = catalogue
-    .statement<BeerDbRow>(
-      `SELECT beer.* FROM beer_brewery JOIN beer ON beer.rowid = beer_brewery.beer
-       WHERE beer_brewery.brewery = ? ORDER BY beer.name, beer.rowid`,
-    )
-    .all(breweryRowid);
+  const rows = catalogue.statement<BeerDbRow>(BEERS_OF_BREWERY_SQL).all(breweryRowid);
   return shapeBeers(catalogue, rows, withBreweries);
 }
 

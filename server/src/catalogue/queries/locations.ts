@@ -43,11 +43,8 @@ export function locationsByRowid(
   );
 }
 
-/** One page of locations under the filters, by brewery name. Texts match in any case. */
-export function locationPage(
-  catalogue: Catalogue,
-  query: LocationsQuery,
-): { records: ApiRecord[]; total: number } {
+/** The WHERE clause of a location filter (over `location l`) and its bound values. */
+export function locationFilter(query: LocationsQuery): { where: string; values: unknown[] } {
   const conditions: string[] = [];
   const values: unknown[] = [];
   const add = (sql: string, value: unknown) => {
@@ -61,9 +58,24 @@ export function locationPage(
     add('l.country_code = ?', query.countryIsoCode.toUpperCase());
   if (query.locationType !== undefined) add('l.location_type = ?', query.locationType);
   if (query.isClosed !== undefined) add('l.is_closed = ?', query.isClosed ? 1 : 0);
-  const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
-  const total = catalogue.count(`SELECT count(*) AS total FROM location l ${where}`, values);
+  return { where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', values };
+}
+
+/** The SQL of the count of locations under a filter. */
+export function locationCountSql(query: LocationsQuery): { sql: string; values: unknown[] } {
+  const { where, values } = locationFilter(query);
+  return { sql: `SELECT count(*) AS total FROM location l ${where}`, values };
+}
+
+/** One page of locations under the filters, by brewery name. Texts match in any case. */
+export function locationPage(
+  catalogue: Catalogue,
+  query: LocationsQuery,
+): { records: ApiRecord[]; total: number } {
+  const count = locationCountSql(query);
+  const total = catalogue.count(count.sql, count.values);
   if (total === 0 || (query.p - 1) * PAGE_SIZE >= total) return { records: [], total };
+  const { where, values } = locationFilter(query);
   const rows = catalogue
     .statement<LocationDbRow>(
       `SELECT l.* FROM location l JOIN brewery b ON b.rowid = l.brewery ${where}

@@ -13,6 +13,16 @@ export interface NearbyHit {
 }
 
 /**
+ * The located locations in one bounding box (min lat, max lat, min lng,
+ * max lng bound in that order). CROSS JOIN keeps the R*Tree as the outer
+ * loop: left to itself the planner may scan every location and look each up
+ * in the tree.
+ */
+export const LOCATIONS_IN_BOX_SQL = `SELECT l.rowid, l.id, l.latitude, l.longitude
+     FROM location_box b CROSS JOIN location l ON l.rowid = b.id
+     WHERE b.max_lat >= ? AND b.min_lat <= ? AND b.max_lng >= ? AND b.min_lng <= ?`;
+
+/**
  * Every location (open or closed) within `radius` miles of the point, nearest
  * first (equal distances by identifier): the R*Tree gives the candidates in
  * the bounding boxes of the circle, the haversine distance decides.
@@ -24,18 +34,12 @@ export function locationsWithin(
   lng: number,
   radius: number,
 ): NearbyHit[] {
-  // CROSS JOIN keeps the R*Tree as the outer loop: left to itself the planner
-  // may scan every location and look each up in the tree.
   const candidates = catalogue.statement<{
     rowid: number;
     id: string;
     latitude: number;
     longitude: number;
-  }>(
-    `SELECT l.rowid, l.id, l.latitude, l.longitude
-     FROM location_box b CROSS JOIN location l ON l.rowid = b.id
-     WHERE b.max_lat >= ? AND b.min_lat <= ? AND b.max_lng >= ? AND b.min_lng <= ?`,
-  );
+  }>(LOCATIONS_IN_BOX_SQL);
   const hits: NearbyHit[] = [];
   for (const box of boundingBoxes(lat, lng, radius)) {
     for (const row of candidates.all(box.minLat, box.maxLat, box.minLng, box.maxLng)) {

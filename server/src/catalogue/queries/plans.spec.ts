@@ -1,8 +1,12 @@
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CatalogueTestApp, catalogueApp } from '../../testing/catalogue-app';
-import { type BeersQuery, beersQuery } from '../params';
-import { beerFilter, beerPageSql } from './beers';
+import { matchExpression } from '../fts';
+import { type BeersQuery, beersQuery, locationsQuery, searchQuery } from '../params';
+import { BEERS_OF_BREWERY_SQL, BEER_BY_ID_SQL, beerCountSql, beerPageSql } from './beers';
+import { locationCountSql } from './locations';
+import { LOCATIONS_IN_BOX_SQL } from './nearby';
+import { searchSql } from './search';
 
 let api: CatalogueTestApp;
 let db: Database.Database;
@@ -25,6 +29,27 @@ function plan(sql: string, values: unknown[]): string {
 
 const query = (params: Record<string, string>): BeersQuery => beersQuery.parse(params);
 
+const FILTER_COLUMNS: Readonly<Record<string, string>> = {
+  styleId: 'style_id',
+  availableId: 'available_id',
+  isOrganic: 'is_organic',
+  hasLabels: 'has_labels',
+  status: 'status',
+};
+
+/** The columns that these parameters of a beer list filter on. */
+function filterColumns(params: Record<string, string>): string[] {
+  return Object.keys(params).flatMap((name) => {
+    const column = Object.hasOwn(FILTER_COLUMNS, name) ? FILTER_COLUMNS[name] : undefined;
+    return column === undefined ? [] : [column];
+  });
+}
+
+/** A plan that goes straight to the filter's rows in an index, instead of scanning every beer. */
+function searchesByFilter(index: string, columns: readonly string[]): RegExp {
+  return new RegExp(`^SEARCH beer USING ${index} \\((${columns.join('|')})=\\?\\)`);
+}
+
 describe('query plans', () => {
   const orders = ['name', 'abv', 'ibu', 'srmId', 'createDate'];
   it.each<Record<string, string>>([
@@ -44,6 +69,10 @@ describe('query plans', () => {
     const detail = plan(page.sql, page.values);
     expect(detail).toMatch(/USING (COVERING )?INDEX beer_by_/);
     expect(detail).not.toMatch(/TEMP B-TREE/);
+    const columns = filterColumns(params);
+    if (columns.length > 0) {
+      expect(detail).toMatch(searchesByFilter('(?:COVERING )?INDEX beer_by_\\w+', columns));
+    }
   });
 
   it.each<Record<string, string>>([
@@ -51,42 +80,65 @@ describe('query plans', () => {
     { styleId: '26' },
     { availableId: '4' },
   ])('the count of %o reads an index only', (params) => {
-    const { where, values } = beerFilter(query(params));
-    expect(plan(`SELECT count(*) FROM beer ${where}`, values)).toMatch(/USING COVERING INDEX/);
+    const count = beerCountSql(query(params));
+    const detail = plan(count.sql, count.values);
+    expect(detail).toMatch(/USING COVERING INDEX/);
+    expect(detail).toMatch(searchesByFilter('COVERING INDEX beer_by_\\w+', filterColumns(params)));
   });
+
+  const locationCount = locationCountSql(locationsQuery.parse({ locality: 'Austin' }));
 
   it.each<[string, string, unknown[], RegExp]>([
     [
       'a beer by identifier',
-      'SELECT * FROM beer WHERE id = ?',
+      BEER_BY_ID_SQL,
       ['x'],
-      /USING INDEX sqlite_autoindex_beer/,
+      /^SEARCH beer USING INDEX sqlite_autoindex_beer_\d+ \(id=\?\)/,
     ],
     [
-      'the text search',
-      'SELECT rowid FROM beer_text WHERE beer_text MATCH ? ORDER BY bm25(beer_text, 10.0, 1.0)',
-      ['"hop" *'],
-      /VIRTUAL TABLE INDEX/,
-    ],
-    [
+      // The R*Tree is the outer loop and takes all four bounds of the box.
       'the search around a point',
-      'SELECT l.rowid FROM location_box b CROSS JOIN location l ON l.rowid = b.id WHERE b.max_lat >= ? AND b.min_lat <= ? AND b.max_lng >= ? AND b.min_lng <= ?',
-      [1, 2, 3, 4],
-      /SCAN b VIRTUAL TABLE INDEX[^\n]*\n[^\n]*SEARCH l USING INTEGER PRIMARY KEY/,
+      LOCATIONS_IN_BOX_SQL,
+      [45.1, 45.9, -123.1, -122.1],
+      /^SCAN b VIRTUAL TABLE INDEX 2:(?:[A-F][0-3]){4}\n[^\n]*SEARCH l USING INTEGER PRIMARY KEY/,
     ],
     [
       'locations in a town',
-      'SELECT count(*) FROM location l WHERE l.locality = ?',
-      ['Austin'],
-      /USING COVERING INDEX location_by_locality/,
+      locationCount.sql,
+      locationCount.values,
+      /^SEARCH l USING COVERING INDEX location_by_locality \(locality=\?\)/,
     ],
     [
       "a brewery's beers",
-      'SELECT beer.* FROM beer_brewery JOIN beer ON beer.rowid = beer_brewery.beer WHERE beer_brewery.brewery = ?',
+      BEERS_OF_BREWERY_SQL,
       [1],
-      /SEARCH beer_brewery USING COVERING INDEX beer_brewery_by_brewery/,
+      /^SEARCH beer_brewery USING COVERING INDEX beer_brewery_by_brewery \(brewery=\?\)/,
     ],
   ])('%s uses its index', (_case, sql, values, expected) => {
     expect(plan(sql, values)).toMatch(expected);
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['beers', { q: 'hop', type: 'beer' }, ['beer_text']],
+    ['breweries', { q: 'hop', type: 'brewery' }, ['brewery_text']],
+    ['beers and breweries', { q: 'hop' }, ['beer_text', 'brewery_text']],
+  ])('the text search of %s finds its matches in the full-text index', (_case, params, tables) => {
+    const search = searchQuery.parse(params);
+    const sql = searchSql(search.type);
+    const matches = Array.from({ length: sql.matches }, () => matchExpression(search.q));
+    for (const [statement, values] of [
+      [sql.count, matches],
+      [sql.page, [...matches, 0]],
+    ] as const) {
+      const scans = plan(statement, [...values])
+        .split('\n')
+        .filter((line) => / (beer|brewery)_text /.test(line));
+      // Index 0 with an "M" constraint: FTS5 reads the MATCH from its index, not every row.
+      expect(scans).toEqual(
+        tables.map((table) =>
+          expect.stringMatching(new RegExp(`^SCAN ${table} VIRTUAL TABLE INDEX 0:M\\d`)),
+        ),
+      );
+    }
   });
 });

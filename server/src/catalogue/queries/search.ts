@@ -13,6 +13,26 @@ const RANK_BREWERY = 'bm25(brewery_text, 10.0, 1.0)';
 const BEER_HITS = `SELECT 'beer' AS kind, rowid, ${RANK_BEER} AS score FROM beer_text WHERE beer_text MATCH ?`;
 const BREWERY_HITS = `SELECT 'brewery' AS kind, rowid, ${RANK_BREWERY} AS score FROM brewery_text WHERE brewery_text MATCH ?`;
 
+/**
+ * The SQL of a text search of beers, breweries or both (no type): the count
+ * of all hits and one page of them, best first. Both bind the match
+ * expression `matches` times; the page binds its offset after them.
+ */
+export function searchSql(type: SearchQuery['type']): {
+  count: string;
+  page: string;
+  matches: number;
+} {
+  const parts =
+    type === 'beer' ? [BEER_HITS] : type === 'brewery' ? [BREWERY_HITS] : [BEER_HITS, BREWERY_HITS];
+  const union = parts.join(' UNION ALL ');
+  return {
+    count: `SELECT count(*) AS total FROM (${union})`,
+    page: `SELECT kind, rowid FROM (${union}) ORDER BY score, kind, rowid LIMIT ${PAGE_SIZE} OFFSET ?`,
+    matches: parts.length,
+  };
+}
+
 interface Hit {
   kind: 'beer' | 'brewery';
   rowid: number;
@@ -29,21 +49,11 @@ export function searchPage(
 ): { records: ApiRecord[]; total: number } {
   const match = matchExpression(query.q);
   if (match === null) return { records: [], total: 0 };
-  const parts =
-    query.type === 'beer'
-      ? [BEER_HITS]
-      : query.type === 'brewery'
-        ? [BREWERY_HITS]
-        : [BEER_HITS, BREWERY_HITS];
-  const union = parts.join(' UNION ALL ');
-  const values = parts.map(() => match);
-  const total = catalogue.count(`SELECT count(*) AS total FROM (${union})`, values);
+  const sql = searchSql(query.type);
+  const values = Array.from({ length: sql.matches }, () => match);
+  const total = catalogue.count(sql.count, values);
   if (total === 0 || (query.p - 1) * PAGE_SIZE >= total) return { records: [], total };
-  const hits = catalogue
-    .statement<Hit>(
-      `SELECT kind, rowid FROM (${union}) ORDER BY score, kind, rowid LIMIT ${PAGE_SIZE} OFFSET ?`,
-    )
-    .all(...values, (query.p - 1) * PAGE_SIZE);
+  const hits = catalogue.statement<Hit>(sql.page).all(...values, (query.p - 1) * PAGE_SIZE);
   const beerRowids = hits.filter((hit) => hit.kind === 'beer').map((hit) => hit.rowid);
   const breweryRowids = hits.filter((hit) => hit.kind === 'brewery').map((hit) => hit.rowid);
   const beers = beersByRowid(catalogue, beerRowids, query.withBreweries);
