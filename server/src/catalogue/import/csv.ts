@@ -47,16 +47,29 @@ export function parseCsv(text: string): string[][] {
   return rows;
 }
 
+/**
+ * A row of a CSV file by column name: one own field for each name of the
+ * header, and no prototype, so that a column named `__proto__` or
+ * `constructor` is a field like any other and a name the header lacks gives
+ * nothing. Read it with `csvField`.
+ */
+export type CsvRecord = Readonly<Record<string, string>>;
+
 /** The rows after the header as records by column name (missing cells are ""). */
-export function csvRecords(text: string): Array<Record<string, string>> {
+export function csvRecords(text: string): CsvRecord[] {
   const [header, ...rows] = parseCsv(text);
   if (!header) return [];
   const names = header.map((name) => name.trim());
   return rows.map((cells) => {
-    const record: Record<string, string> = {};
+    const record: Record<string, string> = Object.create(null);
     names.forEach((name, column) => {
       record[name] = cells[column] ?? '';
     });
     return record;
   });
+}
+
+/** The cell of the column `name`, or undefined when the header has no such column. */
+export function csvField(record: CsvRecord, name: string): string | undefined {
+  return Object.hasOwn(record, name) ? record[name] : undefined;
 }

@@ -6,7 +6,7 @@ import { type CatalogueTestApp, catalogueApp, emptyValues } from '../../testing/
 import { tempFolder } from '../../testing/test-server';
 import { openCatalogueSqlite } from '../catalogue-sqlite';
 import { distanceMiles } from '../geo';
-import { csvRecords, parseCsv } from './csv';
+import { type CsvRecord, csvField, csvRecords, parseCsv } from './csv';
 import { importOpenBreweryDb } from './open-brewery-db';
 import { mapBreweryType } from './type-mapping';
 
@@ -106,6 +106,25 @@ describe('the CSV reader', () => {
 
   it('gives records by column, "" for missing cells', () => {
     expect(csvRecords('id,name,city\n1,"A, B"\n')).toEqual([{ id: '1', name: 'A, B', city: '' }]);
+  });
+
+  it('keeps columns named like the members of every object as fields, and gives nothing for names the header lacks', () => {
+    const records = csvRecords('__proto__,constructor,name\n"{""city"":""Austin""}",Object,A\n');
+    expect(records).toHaveLength(1);
+    const record = records[0] ?? {};
+    expect(Object.getPrototypeOf(record)).toBeNull();
+    expect(Object.entries(record)).toEqual([
+      ['__proto__', '{"city":"Austin"}'],
+      ['constructor', 'Object'],
+      ['name', 'A'],
+    ]);
+    expect(csvField(record, '__proto__')).toBe('{"city":"Austin"}');
+    expect(csvField(record, 'constructor')).toBe('Object');
+    for (const missing of ['city', 'toString', 'valueOf', 'hasOwnProperty', 'isPrototypeOf']) {
+      expect(csvField(record, missing), missing).toBeUndefined();
+      // A record made some other way, with a prototype, gives nothing from it either.
+      expect(csvField({ name: 'A' }, missing), missing).toBeUndefined();
+    }
   });
 });
 
@@ -240,7 +259,7 @@ if (!existsSync(REAL_DATA)) {
 
 describe.skipIf(!existsSync(REAL_DATA))('the Open Brewery DB file (../shared/data)', () => {
   let api: CatalogueTestApp;
-  let rows: Array<Record<string, string>>;
+  let rows: CsvRecord[];
 
   beforeAll(async () => {
     const csv = readFileSync(REAL_DATA, 'utf8');

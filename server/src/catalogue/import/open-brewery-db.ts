@@ -7,7 +7,7 @@ import { IdMaker } from '../ids';
 import { countryByName } from '../reference/countries';
 import type { BreweryRow, CatalogueCounts, LocationRow } from '../rows';
 import { CatalogueWriter } from '../writer';
-import { csvRecords } from './csv';
+import { csvField, csvRecords } from './csv';
 import { mapBreweryType } from './type-mapping';
 
 export interface ImportOptions {
@@ -94,15 +94,15 @@ export function importOpenBreweryDb(
     { replace: mode === 'replace', source: 'imported: Open Brewery DB' },
     (writer) => {
       for (const row of csvRecords(csvText)) {
-        const name = text(row['name']);
-        const mapped = name ? mapBreweryType(row['brewery_type'] ?? '', name) : null;
+        const name = text(csvField(row, 'name'));
+        const mapped = name ? mapBreweryType(csvField(row, 'brewery_type') ?? '', name) : null;
         if (!name || !mapped) {
           skipped += 1;
           continue;
         }
-        const sourceId = text(row['id']) ?? `${name}|${row['city'] ?? ''}`;
+        const sourceId = text(csvField(row, 'id')) ?? `${name}|${csvField(row, 'city') ?? ''}`;
         const dates = entryDates(rng);
-        const site = website(row['website_url']);
+        const site = website(csvField(row, 'website_url'));
         const brewery: BreweryRow = {
           id: breweryIds.fromText(`brewery:${sourceId}`),
           name,
@@ -115,25 +115,25 @@ export function importOpenBreweryDb(
           status: 'verified',
           ...dates,
         };
-        const latitude = coordinate(row['latitude'], 90);
-        const longitude = coordinate(row['longitude'], 180);
+        const latitude = coordinate(csvField(row, 'latitude'), 90);
+        const longitude = coordinate(csvField(row, 'longitude'), 180);
         const located = latitude !== null && longitude !== null;
         if (!located) withoutCoordinates += 1;
-        const extended = [text(row['address_2']), text(row['address_3'])]
+        const extended = [text(csvField(row, 'address_2')), text(csvField(row, 'address_3'))]
           .filter(Boolean)
           .join(', ');
         const location: LocationRow = {
           id: locationIds.fromText(`location:${sourceId}`),
           name: 'Main Brewery',
-          streetAddress: text(row['address_1']),
+          streetAddress: text(csvField(row, 'address_1')),
           extendedAddress: extended === '' ? null : extended,
-          locality: text(row['city']),
-          region: text(row['state_province']),
-          postalCode: text(row['postal_code']),
-          phone: text(row['phone']),
+          locality: text(csvField(row, 'city')),
+          region: text(csvField(row, 'state_province')),
+          postalCode: text(csvField(row, 'postal_code')),
+          phone: text(csvField(row, 'phone')),
           website: site,
           hours: null,
-          countryCode: countryByName(row['country'] ?? '')?.isoCode ?? null,
+          countryCode: countryByName(csvField(row, 'country') ?? '')?.isoCode ?? null,
           latitude: located ? latitude : null,
           longitude: located ? longitude : null,
           locationType: mapped.locationType,
