@@ -11,6 +11,9 @@ import { LOCATION_TYPES } from '../reference/location-types';
 import { regionName } from '../reference/regions';
 import { BEER_STYLES } from '../reference/styles';
 import { generateCatalogue } from './generate';
+import { Prng } from './prng';
+import { streetAddress } from './texts';
+import { weightedTowns } from './towns';
 
 const folders: string[] = [];
 const databases: Database.Database[] = [];
@@ -164,5 +167,52 @@ describe('the generated catalogue', () => {
       if (!(miles <= 2)) far.push(`${row.id} ${row.locality}: ${miles.toFixed(1)} miles`);
     }
     expect(far).toEqual([]);
+  });
+});
+
+/** Names that every plain object answers to through its prototype. */
+const OBJECT_MEMBERS = ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'];
+
+describe('the town list read by its codes', () => {
+  it.each<[string, string, string | undefined]>([
+    ['US', 'TX', 'Texas'],
+    ['CA', '08', 'Ontario'],
+    ['DE', 'TX', undefined],
+    ['US', '08', undefined],
+    ...OBJECT_MEMBERS.flatMap((member): Array<[string, string, undefined]> => [
+      ['US', member, undefined],
+      ['CA', member, undefined],
+    ]),
+  ])('the region of %s %s is %s', (country, adminCode, region) => {
+    expect(regionName(country, adminCode)).toBe(region);
+  });
+
+  it.each(OBJECT_MEMBERS)('a street in country %s is written the English way', (country) => {
+    const address = streetAddress(new Prng(7), country);
+    expect(address).toBe(streetAddress(new Prng(7), 'US'));
+    expect(address).not.toBe(streetAddress(new Prng(7), 'DE'));
+  });
+
+  it('places towns only in the countries of the list, with the region of their own code', () => {
+    const city = (name: string, country: string, adminCode: string): City => ({
+      cityId: 1,
+      name,
+      altName: '',
+      country,
+      featureCode: 'PPL',
+      adminCode,
+      population: 1_000_000,
+      loc: { type: 'Point', coordinates: [-97.74, 30.27] },
+    });
+    const towns = weightedTowns([
+      city('Austin', 'US', 'TX'),
+      city('Nowhere', 'US', 'constructor'),
+      ...OBJECT_MEMBERS.map((member) => city(`Town of ${member}`, member, 'TX')),
+    ]);
+    expect(towns.map(({ town }) => [town.name, town.countryCode, town.region])).toEqual([
+      ['Austin', 'US', 'Texas'],
+      ['Nowhere', 'US', null],
+    ]);
+    expect(towns.map(({ weight }) => weight)).toEqual([0.4, 0.4]);
   });
 });

@@ -172,7 +172,9 @@ export function breweryDescription(
 }
 
 export function streetAddress(rng: Prng, countryCode: string): string {
-  const continental = words.CONTINENTAL_STREETS[countryCode];
+  const continental = Object.hasOwn(words.CONTINENTAL_STREETS, countryCode)
+    ? words.CONTINENTAL_STREETS[countryCode]
+    : undefined;
   if (continental) return `${rng.pick(continental)} ${rng.int(1, 180)}`;
   return `${rng.int(1, 9999)} ${rng.pick(words.STREETS)} ${rng.pick(words.STREET_KINDS)}`;
 }

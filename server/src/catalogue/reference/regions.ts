@@ -73,9 +73,8 @@ const CA_PROVINCES: Readonly<Record<string, string>> = {
   '14': 'Nunavut',
 };
 
-/** The region of a town, when its country's codes are known here. */
+/** The region of a town, when its country's codes are known here (own entries only). */
 export function regionName(countryCode: string, adminCode: string): string | undefined {
-  if (countryCode === 'US') return US_STATES[adminCode];
-  if (countryCode === 'CA') return CA_PROVINCES[adminCode];
-  return undefined;
+  const names = countryCode === 'US' ? US_STATES : countryCode === 'CA' ? CA_PROVINCES : undefined;
+  return names !== undefined && Object.hasOwn(names, adminCode) ? names[adminCode] : undefined;
 }
