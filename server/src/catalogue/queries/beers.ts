@@ -45,9 +45,12 @@ export const BEERS_OF_BREWERY_SQL = `SELECT beer.* FROM beer_brewery JOIN beer O
 /**
  * The SQL of one page of beers: the filter, then the order with the rowid
  * after it (in the same direction) so that equal values keep one order from
- * page to page. Beers without the ordered value come first in ascending
- * order and last in descending order. `table` lets the benchmark name
- * `beer NOT INDEXED`.
+ * page to page. Beers without the ordered value (abv, ibu and srm_id may be
+ * NULL) come after all the others in both directions. SQLite reads an index
+ * in order for NULLS LAST too: ascending, it seeks past the NULL entries at
+ * the start of the index, reads on to the end, then reads the NULL entries;
+ * descending, NULLs come last in the index's own order. `table` lets the
+ * benchmark name `beer NOT INDEXED`.
  */
 export function beerPageSql(query: BeersQuery, table = 'beer'): { sql: string; values: unknown[] } {
   const { where, values } = beerFilter(query);
@@ -55,7 +58,7 @@ export function beerPageSql(query: BeersQuery, table = 'beer'): { sql: string; v
   const column = ORDER_COLUMNS[order];
   const direction = query.sort === 'DESC' ? 'DESC' : 'ASC';
   return {
-    sql: `SELECT * FROM ${table} ${where} ORDER BY ${column} ${direction}, rowid ${direction} LIMIT ${PAGE_SIZE} OFFSET ?`,
+    sql: `SELECT * FROM ${table} ${where} ORDER BY ${column} ${direction} NULLS LAST, rowid ${direction} LIMIT ${PAGE_SIZE} OFFSET ?`,
     values: [...values, (query.p - 1) * PAGE_SIZE],
   };
 }

@@ -57,8 +57,12 @@ describe('query plans', () => {
       { order, sort: 'ASC' },
       { order, sort: 'DESC' },
     ]),
-    ...orders.map((order) => ({ status: 'verified', order, sort: 'DESC' })),
+    ...orders.flatMap((order) => [
+      { status: 'verified', order, sort: 'ASC' },
+      { status: 'verified', order, sort: 'DESC' },
+    ]),
     { styleId: '26' },
+    { styleId: '26', order: 'abv', sort: 'ASC' },
     { styleId: '26', order: 'abv', sort: 'DESC' },
     { availableId: '1' },
     { isOrganic: 'Y' },

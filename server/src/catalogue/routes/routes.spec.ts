@@ -190,9 +190,9 @@ describe('beer orders', () => {
     srmId: (beer) => beer.srmId ?? null,
     createDate: (beer) => beer['createDate'] as string,
   };
-  /** Missing values sort before every value, as in SQL. */
-  const compare = (a: string | number | null, b: string | number | null) =>
-    a === b ? 0 : a === null ? -1 : b === null ? 1 : a < b ? -1 : 1;
+  /** The list's order: by value in the direction asked, missing values after every value in both. */
+  const compare = (a: string | number | null, b: string | number | null, sort: string) =>
+    a === b ? 0 : a === null ? 1 : b === null ? -1 : (a < b ? -1 : 1) * (sort === 'ASC' ? 1 : -1);
 
   it.each(
     Object.keys(keys).flatMap((order) => [
@@ -204,8 +204,8 @@ describe('beer orders', () => {
     const found = await everyPage('beers', { order, sort });
     expect(found.map((beer) => beer.id).sort()).toEqual(allBeers.map((beer) => beer.id).sort());
     for (let index = 1; index < found.length; index += 1) {
-      const step = compare(key(found[index - 1] as Beer), key(found[index] as Beer));
-      expect(sort === 'ASC' ? step <= 0 : step >= 0, `${order} ${sort} at ${index}`).toBe(true);
+      const step = compare(key(found[index - 1] as Beer), key(found[index] as Beer), sort);
+      expect(step <= 0, `${order} ${sort} at ${index}`).toBe(true);
     }
   });
 
