@@ -1,0 +1,118 @@
+import { Component, Input, OnInit, signal } from '@angular/core';
+import { AppConfigService } from '../../platform/app-config';
+import { ImageLoaderAdapter } from '../../platform/image-loader.adapter';
+import { ModalDialog } from '../../platform/modal-dialog.adapter';
+import { resourceUrl } from '../../platform/resource.adapter';
+import { RawBeer, isRecord } from '../../services/brewerydb/catalogue-records';
+import { DrankBeerService } from '../../services/product/drank-beer.service';
+import { ProductStatsService } from '../../services/product/product-stats.service';
+import { SavedBeerService } from '../../services/product/saved-beer.service';
+import { SocialShare } from '../../services/social/social-share.service';
+import { beerPageAddress } from '../../utils/beer-link.util';
+import { reasonText } from '../../utils/service-failure.util';
+import { BUILT_IN_PICTURE, startPicture } from '../quick-view/quick-view-picture';
+
+/** What the opener hands the beer dialog. */
+export interface ProductDialogContext {
+  product: RawBeer;
+}
+
+/** The name band's colour where a beer has no colour channels: the catalogue's "no colour", 404040. */
+const NO_COLOUR = { r: 64, g: 64, b: 64 };
+
+/**
+ * A quick look at a beer over its list: the label picture with the name, the
+ * description, and share, save and drank. Closes with "imageTapped" when the
+ * picture is tapped and with "shared" when the beer is shared; save and drank
+ * keep it open.
+ */
+@Component({
+  selector: 'modal-content',
+  templateUrl: './product-dialog.component.html',
+  styleUrl: '../quick-view/quick-view.css',
+})
+export class ProductDialogComponent implements ModalDialog<ProductDialogContext>, OnInit {
+  @Input() context!: ProductDialogContext;
+  @Input() close: (result?: string) => void = () => undefined;
+
+  readonly productImage = signal(BUILT_IN_PICTURE);
+  readonly productImageLoaded = signal(false);
+  readonly isProductSaved = signal(false);
+  readonly isProductUsed = signal(false);
+  readonly resourceUrl = resourceUrl;
+
+  constructor(
+    private readonly saved: SavedBeerService,
+    private readonly drank: DrankBeerService,
+    private readonly toggles: ProductStatsService,
+    private readonly social: SocialShare,
+    private readonly images: ImageLoaderAdapter,
+    private readonly settings: AppConfigService,
+  ) {}
+
+  get product(): RawBeer {
+    return this.context.product;
+  }
+
+  /** The name band: the beer's colour at 0.8. */
+  get nameBand(): string {
+    const srm = this.product.srm;
+    const rgb = isRecord(srm) && isRecord(srm.rgb) ? srm.rgb : NO_COLOUR;
+    return `rgba(${rgb.r}, ${rgb.g}, ${rgb.b}, 0.8)`;
+  }
+
+  get description(): string {
+    const text = this.product.description;
+    return typeof text === 'string' ? text : '';
+  }
+
+  ngOnInit(): void {
+    const beer = this.product;
+    // The stores have logged a failed read; the button then stays as it is.
+    this.saved.get(beer.id).then(
+      (entry) => {
+        if (entry !== null) this.isProductSaved.set(true);
+      },
+      () => undefined,
+    );
+    this.drank.get(beer.id).then(
+      (entry) => {
+        if (entry !== null) this.isProductUsed.set(true);
+      },
+      () => undefined,
+    );
+    const labels = beer.labels;
+    startPicture(
+      isRecord(labels) ? labels.medium : undefined,
+      this.productImage,
+      this.productImageLoaded,
+      this.images,
+      'ProductDialogComponent',
+    );
+  }
+
+  imageTapped(): void {
+    this.close('imageTapped');
+  }
+
+  share(): void {
+    this.close('shared');
+    this.social.share(beerPageAddress(this.settings.config.beerPageHost, this.product.id));
+  }
+
+  async updateSavedProduct(): Promise<void> {
+    try {
+      this.isProductSaved.set(await this.toggles.updateSavedProduct(this.product));
+    } catch (reason) {
+      console.log('ProductDialogComponent', 'updateSavedProduct', 'Error', reasonText(reason));
+    }
+  }
+
+  async updateUsedProduct(): Promise<void> {
+    try {
+      this.isProductUsed.set(await this.toggles.updateUsedProduct(this.product));
+    } catch (reason) {
+      console.log('ProductDialogComponent', 'updateUsedProduct', 'Error', reasonText(reason));
+    }
+  }
+}
