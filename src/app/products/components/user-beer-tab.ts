@@ -1,0 +1,72 @@
+import { Directive, EventEmitter, OnDestroy, OnInit, Output } from '@angular/core';
+import { Beer } from '../../shared/services/brewerydb/catalogue-records';
+import {
+  BeerList,
+  UserBeerListService,
+} from '../../shared/services/product/user-beer-list.service';
+import { NavigateUtil } from '../../shared/utils/navigate.util';
+import { openBeer } from './list-products/list-products.component';
+
+/** Wait after set-up before the list is watched, so that the screen's start stays smooth. */
+export const LIST_WATCH_DELAY_MS = 400;
+
+/** The entries of a list, newest first (an entry without a time counts as the oldest). */
+export function newestFirst(list: BeerList | null): Beer[] {
+  const entries = list ? Object.values(list) : [];
+  const time = (beer: Beer) =>
+    typeof beer.userAddedDate === 'number' && Number.isFinite(beer.userAddedDate)
+      ? beer.userAddedDate
+      : 0;
+  return entries.sort((a, b) => time(b) - time(a));
+}
+
+/**
+ * A tab of one of the person's own lists (saved or drank): rebuilt from the
+ * whole list on every change of it, newest first, with its two lines of text
+ * while it is empty. It does not page.
+ */
+@Directive()
+export abstract class UserBeerTab implements OnInit, OnDestroy {
+  @Output() readonly total = new EventEmitter<number>();
+  /** The two lines shown while the list is empty. */
+  abstract readonly emptyTexts: readonly [string, string];
+
+  productList: Beer[] = [];
+  isLoading = false;
+  zeroResults = false;
+  private watch: ReturnType<typeof setTimeout> | null = null;
+
+  protected constructor(
+    private readonly store: UserBeerListService,
+    private readonly navigate: NavigateUtil,
+  ) {}
+
+  ngOnInit(): void {
+    this.watch = setTimeout(() => {
+      this.watch = null;
+      void this.store.addListener((list) => this.loadList(list));
+    }, LIST_WATCH_DELAY_MS);
+  }
+
+  ngOnDestroy(): void {
+    if (this.watch !== null) clearTimeout(this.watch);
+    this.store.removeListener();
+  }
+
+  /** Rebuilds the rows from the whole list (null: the list is empty). */
+  loadList(list: BeerList | null): void {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    this.productList = [];
+    const entries = newestFirst(list);
+    this.total.emit(entries.length);
+    this.productList = entries;
+    this.zeroResults = entries.length === 0;
+    this.isLoading = false;
+  }
+
+  gotoDetails(index: number): void {
+    const beer = this.productList[index];
+    if (beer) openBeer(this.navigate, beer);
+  }
+}

@@ -1,0 +1,150 @@
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  NgZone,
+  OnChanges,
+  OnDestroy,
+  Output,
+  ViewChild,
+  ViewContainerRef,
+  signal,
+} from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  RefresherCustomEvent,
+  ScrollCustomEvent,
+} from '@ionic/angular';
+import { resourceUrl } from '../../platform/resource.adapter';
+import { Beer } from '../../services/brewerydb/catalogue-records';
+import { ModalsService } from '../../services/modals/modals.service';
+import { reasonText } from '../../utils/service-failure.util';
+import { RowWindow, rowWindow } from '../../utils/virtual-window.util';
+import { ProductDialogComponent } from '../product-dialog/product-dialog.component';
+
+/** Height of one row: two lines of 25 and their padding. */
+export const ROW_HEIGHT = 62;
+/** Rows drawn beyond each edge of the screen. */
+const OVERSCAN = 6;
+
+/**
+ * The list of beers that every beer screen embeds. It shows the host's
+ * sequence of beers, tells the host when the end of the list is reached and
+ * which row was chosen, and opens a row's quick view. It fetches nothing.
+ *
+ * Only the rows on screen (and a few around them) are in the page, however
+ * many beers the host has loaded.
+ */
+@Component({
+  selector: 'product-list',
+  imports: [
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+  ],
+  templateUrl: './product-list.component.html',
+  styleUrl: './product-list.component.css',
+})
+export class ProductListComponent implements OnChanges, AfterViewInit, OnDestroy {
+  @Input() products: readonly Beer[] = [];
+  /** Whether pulling the list down asks the host to load it again (`onRefresh`). */
+  @Input() refreshable = false;
+  @Output() readonly onLoadMore = new EventEmitter<void>();
+  @Output() readonly onItemTap = new EventEmitter<number>();
+  @Output() readonly onRefresh = new EventEmitter<void>();
+
+  readonly rowHeight = ROW_HEIGHT;
+  /** The rows drawn now. */
+  readonly window = signal<RowWindow>({ start: 0, end: 0 });
+
+  @ViewChild(IonContent, { read: ElementRef, static: true })
+  private content!: ElementRef<HTMLElement>;
+  private scrollTop = 0;
+  private resizes: ResizeObserver | null = null;
+
+  constructor(
+    private readonly modals: ModalsService,
+    private readonly view: ViewContainerRef,
+    private readonly zone: NgZone,
+  ) {}
+
+  /** Whether a host listens to the end of the list; one that does not never pages. */
+  get pages(): boolean {
+    return this.onLoadMore.observed;
+  }
+
+  /** The indexes of the rows drawn now. */
+  rendered(): number[] {
+    const { start, end } = this.window();
+    return Array.from({ length: Math.max(0, end - start) }, (_, offset) => start + offset);
+  }
+
+  ngOnChanges(): void {
+    this.measure();
+  }
+
+  ngAfterViewInit(): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    // A list in a hidden tab has no height until its tab shows.
+    this.resizes = new ResizeObserver(() => this.zone.run(() => this.measure()));
+    this.resizes.observe(this.content.nativeElement);
+    this.measure();
+  }
+
+  ngOnDestroy(): void {
+    this.resizes?.disconnect();
+  }
+
+  onScroll(event: ScrollCustomEvent): void {
+    this.scrollTop = event.detail.scrollTop;
+    this.measure();
+  }
+
+  /** The list control reported a tap on row `index`. */
+  itemTap(index: number): void {
+    this.onItemTap.emit(index);
+  }
+
+  /** The list control reached its end: the host decides whether there is more. */
+  loadMoreItems(event: InfiniteScrollCustomEvent): void {
+    this.onLoadMore.emit();
+    void event.target.complete();
+  }
+
+  refresh(event: RefresherCustomEvent): void {
+    this.onRefresh.emit();
+    void event.target.complete();
+  }
+
+  /** Opens the row's quick view; tapping its picture counts as choosing the row. */
+  async openItemDialog(product: Beer, index: number): Promise<void> {
+    try {
+      const result = await this.modals.openDialog(this.view, { product }, ProductDialogComponent);
+      if (result === 'imageTapped') this.onItemTap.emit(index);
+    } catch (reason) {
+      console.log('ProductListComponent', 'openItemDialog', 'Error', reasonText(reason));
+    }
+  }
+
+  /** The row's picture: the label's icon, or the built-in picture. */
+  doesHaveIcon(product: Beer): string {
+    const icon = product.labels.icon;
+    return resourceUrl(typeof icon === 'string' && icon !== '' ? icon : 'res://no_icon');
+  }
+
+  private measure(): void {
+    const height = this.content?.nativeElement.clientHeight ?? 0;
+    const next = rowWindow(this.scrollTop, height, ROW_HEIGHT, this.products.length, OVERSCAN);
+    const now = this.window();
+    if (next.start !== now.start || next.end !== now.end) this.window.set(next);
+  }
+}
