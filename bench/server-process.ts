@@ -24,7 +24,7 @@ const STOP_TIMEOUT_MS = 10_000;
 
 /**
  * Starts the server on an already prepared data folder, on 127.0.0.1 and a
- * free port, with the given extra settings (MALTIVO_... variables).
+ * free port unless the given settings (MALTIVO_... variables) say otherwise.
  */
 export async function startServerProcess(
   dataDir: string,
@@ -37,11 +37,11 @@ export async function startServerProcess(
       cwd: REPO_ROOT,
       env: {
         ...process.env,
-        ...settings,
-        MALTIVO_DATA: dataDir,
         MALTIVO_HOST: '127.0.0.1',
         MALTIVO_PORT: '0',
         MALTIVO_LOG_LEVEL: 'warn',
+        ...settings,
+        MALTIVO_DATA: dataDir,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

@@ -1,0 +1,193 @@
+/// <reference lib="dom" />
+/**
+ * Figures for the beer screens in a real Chromium (npm run bench:screens),
+ * against the local server in its own process on a fresh data folder and the
+ * built app (dist/app):
+ *
+ *   (a) the time from the tap that ends a sign-in to the first 50 beers on
+ *       the home screen, as a median of several runs, and the part of it
+ *       that is the app's own: without the login screen's 800 ms exit
+ *       animation and the list's 250 ms wait before its first page;
+ *   (b) how many row elements the page holds after 1, 5 and 20 pages of
+ *       beers are loaded (it must not grow with the pages).
+ *
+ * Exits non-zero when a run does not reach its end. Loopback only.
+ */
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { REPO_ROOT } from '../server/src/settings';
+import { tempFolder } from '../server/src/testing/test-server';
+import { startServerProcess } from './server-process';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
+/** The waits the screens keep on purpose: the exit animation and the first page's wait. */
+const FIXED_WAITS_MS = 800 + 250;
+const PAGE_COUNTS = [1, 5, 20];
+
+function chromiumPath(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+const rowsOf = (page: Page) => page.locator('list-products li.row');
+
+/** Signs a new person in on a fresh page; gives the milliseconds from the last tap to 50 rows. */
+async function signInToFirstRows(browser: Browser, url: string, run: number): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(url + '/login');
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: /login with google/i }).click();
+    const popup = await popupOpened;
+    await popup.getByLabel('Name').fill(`Bench ${run}`);
+    await popup.getByLabel('Email').fill(`bench-${run}-${Date.now()}@example.com`);
+    const button = popup.getByRole('button', { name: 'Add account and sign in' });
+    await button.waitFor();
+    const start = Date.now();
+    await button.click().catch(() => undefined); // the popup closes while the tap lands
+    await page.waitForFunction(
+      () => {
+        const first = document.querySelector('list-products li.row');
+        return first !== null && first.getAttribute('aria-setsize') === '50';
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return Date.now() - start;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Loads pages of beers by scrolling to the end; gives the row elements in the page after each count. */
+async function rowsAfterPages(browser: Browser, url: string): Promise<Map<number, number>> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+  });
+  const counts = new Map<number, number>();
+  try {
+    const page = await context.newPage();
+    await page.goto(url + '/login');
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: /login with google/i }).click();
+    const popup = await popupOpened;
+    await popup.getByLabel('Name').fill('Scroller');
+    await popup.getByLabel('Email').fill(`scroller-${Date.now()}@example.com`);
+    await popup
+      .getByRole('button', { name: 'Add account and sign in' })
+      .click()
+      .catch(() => undefined);
+    for (let pages = 1; pages <= Math.max(...PAGE_COUNTS); pages++) {
+      await page.waitForFunction(
+        (size) =>
+          document.querySelector('list-products li.row')?.getAttribute('aria-setsize') === size,
+        String(pages * 50),
+        { timeout: 30_000 },
+      );
+      if (PAGE_COUNTS.includes(pages)) counts.set(pages, await rowsOf(page).count());
+      await page
+        .locator('list-products ion-content')
+        .evaluate((el: HTMLElement & { scrollToBottom(d: number): Promise<void> }) =>
+          el.scrollToBottom(0),
+        );
+    }
+    return counts;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A port that nothing listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolvePort(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(REPO_ROOT, 'dist', 'app', 'index.html'))) {
+    throw new Error('The app is not built: run npm run build:app first');
+  }
+  const dataDir = tempFolder('maltivo-bench-screens-');
+  // The app is told its own address, so it must be known before the start.
+  const port = await freePort();
+  const server = await startServerProcess(dataDir, {
+    MALTIVO_PORT: String(port),
+    MALTIVO_PUBLIC_URL: `http://127.0.0.1:${port}`,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+  try {
+    console.log(`Beer screens in Chromium, server at ${server.url}, ${RUNS} runs`);
+    await signInToFirstRows(browser, server.url, -1); // warms the server's caches and the app's files
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++)
+      times.push(await signInToFirstRows(browser, server.url, run));
+    const total = median(times);
+    console.log('(a) from the sign-in tap to the first 50 beers on the home screen');
+    console.log(`    median ${total} ms (runs: ${times.join(', ')} ms)`);
+    console.log(
+      `    of which the app's own, without the ${FIXED_WAITS_MS} ms of fixed waits: median ${total - FIXED_WAITS_MS} ms`,
+    );
+
+    const counts = await rowsAfterPages(browser, server.url);
+    console.log('(b) row elements in the page');
+    for (const [pages, count] of counts)
+      console.log(`    after ${pages} page(s) (${pages * 50} beers): ${count}`);
+    // After the first page the list is scrolled away from its top, where fewer rows are drawn.
+    const some = counts.get(5) ?? 0;
+    const many = counts.get(20) ?? Infinity;
+    if (many > some) {
+      console.log(
+        `    WRONG: the rows grew with the pages (${some} after 5 pages, ${many} after 20)`,
+      );
+      process.exitCode = 1;
+    } else {
+      console.log('    bounded: no more rows after 20 pages than after 5');
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
