@@ -1,0 +1,71 @@
+import {
+  Component,
+  EventEmitter,
+  Input,
+  Output,
+  booleanAttribute,
+  computed,
+  signal,
+} from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { NavigateUtil } from '../../utils/navigate.util';
+import { injectNextTurn } from '../../utils/next-turn.util';
+
+/** Glyphs of the action bar, in the "material-regular" icon font. */
+export const MENU_ICON = '\uE5D2';
+export const SEARCH_ICON = '\uE8B6';
+export const FILTER_MENU_ICON_CLOSED = '\uE429';
+export const FILTER_MENU_ICON_OPENED = '\uE14C';
+
+/**
+ * The action bar of a page frame: a title area (the menu button and the search
+ * glyph before the title, or the title alone), then the filter item and the
+ * search item. It reports the taps on the menu button and the filter item; the
+ * search item opens the search screen itself.
+ */
+@Component({
+  selector: 'action-bar-main',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle],
+  templateUrl: './action-bar-main.component.html',
+  styleUrl: './action-bar-main.component.css',
+})
+export class ActionBarMainComponent {
+  @Input() title = '';
+  @Input({ transform: booleanAttribute }) titleOnly = false;
+  @Input({ transform: booleanAttribute }) showSearch = false;
+  @Input({ transform: booleanAttribute }) showFilter = false;
+  @Input({ transform: booleanAttribute }) showNavDrawerIcon = false;
+
+  /** The menu button was tapped. */
+  @Output() readonly onMenuTap = new EventEmitter<void>();
+  /** The filter item was tapped; the value is always "true". */
+  @Output() readonly onFilterMenuTap = new EventEmitter<string>();
+
+  readonly menuIcon = MENU_ICON;
+  readonly searchIcon = SEARCH_ICON;
+  readonly filterMenuIconClosed = FILTER_MENU_ICON_CLOSED;
+  readonly filterMenuIconOpened = FILTER_MENU_ICON_OPENED;
+
+  /** Follows the taps on the filter item only, not how the screen's menu was closed. */
+  readonly isFilterMenuOpened = signal(false);
+  readonly filterMenuIcon = computed(() =>
+    this.isFilterMenuOpened() ? this.filterMenuIconOpened : this.filterMenuIconClosed,
+  );
+
+  private readonly later = injectNextTurn();
+
+  constructor(private readonly navigate: NavigateUtil) {}
+
+  onTapMenu(): void {
+    this.later(() => this.onMenuTap.emit());
+  }
+
+  onTapFilter(): void {
+    this.isFilterMenuOpened.update((opened) => !opened);
+    this.later(() => this.onFilterMenuTap.emit('true'));
+  }
+
+  gotoSearch(): void {
+    this.navigate.slideLeft([this.navigate.getRoutes().search]);
+  }
+}

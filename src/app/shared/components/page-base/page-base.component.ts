@@ -1,0 +1,111 @@
+import {
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+  booleanAttribute,
+} from '@angular/core';
+import { IonMenu, MenuController } from '@ionic/angular';
+import { injectNextTurn } from '../../utils/next-turn.util';
+import { ActionBarMainComponent } from '../action-bar-main/action-bar-main.component';
+import { SideDrawerContentComponent } from '../side-drawer-content/side-drawer-content.component';
+
+let framesMade = 0;
+
+/**
+ * The page of the page outlet that holds `el`: the outlet's direct child (the
+ * routed screen's element), or the nearest element marked as an Ionic page.
+ */
+function pageElementOf(el: HTMLElement): HTMLElement | null {
+  for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+    if (
+      node.parentElement?.tagName === 'ION-ROUTER-OUTLET' ||
+      node.classList.contains('ion-page')
+    ) {
+      return node;
+    }
+  }
+  return null;
+}
+
+/**
+ * The frame around every main screen: the action bar on top, the screen's own
+ * content below it, and a side drawer with the app menu that slides in over
+ * the action bar and pushes the page aside.
+ *
+ * Every frame has its own drawer. Several screens stay in the page stack at
+ * once, so a frame's drawer is enabled while its page is the visible one and
+ * disabled when the page leaves; only the visible page's drawer opens and
+ * swipes.
+ */
+@Component({
+  selector: 'page-base',
+  imports: [IonMenu, ActionBarMainComponent, SideDrawerContentComponent],
+  templateUrl: './page-base.component.html',
+  styleUrl: './page-base.component.css',
+})
+export class PageBaseComponent implements OnInit, OnDestroy {
+  @Input() pageTitle = '';
+  /** The action bar shows the title alone: no menu button, no search glyph. */
+  @Input({ transform: booleanAttribute }) pageTitleOnly = false;
+  /** The search screen: no search item, and a search glyph before the title. */
+  @Input({ transform: booleanAttribute }) pageSearch = false;
+  /** The action bar shows the filter item. */
+  @Input({ transform: booleanAttribute }) pageFilter = false;
+  /** The menu button shows and the drawer can be swiped open (swipe fixed at start-up). */
+  @Input({ transform: booleanAttribute }) showSideDrawer = false;
+
+  /** The filter item was tapped: the screen opens or closes its filter menu. */
+  @Output() readonly onFilterMenuTap = new EventEmitter<void>();
+
+  readonly menuId: string;
+  readonly contentId: string;
+  /**
+   * Whether the drawer swipes open; set once at start-up, after the screen has
+   * given its settings. Until then the drawer is not made, so that it finds
+   * this frame's content by its id when it connects.
+   */
+  swipeGesture: boolean | null = null;
+
+  private readonly later = injectNextTurn();
+  private unlistenPage: (() => void) | null = null;
+
+  constructor(
+    private readonly menus: MenuController,
+    private readonly host: ElementRef<HTMLElement>,
+  ) {
+    const frame = ++framesMade;
+    this.menuId = `page-menu-${frame}`;
+    this.contentId = `page-content-${frame}`;
+  }
+
+  ngOnInit(): void {
+    this.swipeGesture = this.showSideDrawer;
+    const page = pageElementOf(this.host.nativeElement);
+    if (!page) return;
+    const enter = () => void this.menus.enable(true, this.menuId);
+    const leave = () => void this.menus.enable(false, this.menuId);
+    page.addEventListener('ionViewWillEnter', enter);
+    page.addEventListener('ionViewWillLeave', leave);
+    this.unlistenPage = () => {
+      page.removeEventListener('ionViewWillEnter', enter);
+      page.removeEventListener('ionViewWillLeave', leave);
+    };
+  }
+
+  ngOnDestroy(): void {
+    this.unlistenPage?.();
+  }
+
+  /** Opens the drawer if it is closed, closes it if it is open. */
+  toggleDrawer(): void {
+    void this.menus.toggle(this.menuId);
+  }
+
+  filterMenuTapped(): void {
+    this.later(() => this.onFilterMenuTap.emit());
+  }
+}
