@@ -1,11 +1,11 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { ScreenHeaderComponent } from '../../../shared/components/screen-header/screen-header.component';
+import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 
 /** One brewery in full, with one of its locations. */
 @Component({
   selector: 'app-location-details',
-  imports: [ScreenHeaderComponent, IonContent],
-  template: `<app-screen-header title="Brewery"></app-screen-header><ion-content></ion-content>`,
+  imports: [PageBaseComponent, IonContent],
+  template: `<page-base pageTitle="Brewery" pageTitleOnly><ion-content></ion-content></page-base>`,
 })
 export class LocationDetailsComponent {}

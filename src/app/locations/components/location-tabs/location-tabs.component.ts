@@ -1,11 +1,13 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { ScreenHeaderComponent } from '../../../shared/components/screen-header/screen-header.component';
+import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 
 /** Breweries near a place, on a map and in a list. */
 @Component({
   selector: 'app-location-tabs',
-  imports: [ScreenHeaderComponent, IonContent],
-  template: `<app-screen-header title="Breweries"></app-screen-header><ion-content></ion-content>`,
+  imports: [PageBaseComponent, IonContent],
+  template: `<page-base pageTitle="Breweries" pageFilter showSideDrawer
+    ><ion-content></ion-content
+  ></page-base>`,
 })
 export class LocationTabsComponent {}

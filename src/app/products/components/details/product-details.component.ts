@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonFooter, IonSpinner, IonToolbar } from '@ionic/angular';
 import { map } from 'rxjs';
-import { ScreenHeaderComponent } from '../../../shared/components/screen-header/screen-header.component';
+import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import { reasonText } from '../../../shared/utils/service-failure.util';
 import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
 import { Beer } from '../../../shared/services/brewerydb/catalogue-records';
@@ -18,7 +18,7 @@ export const DETAILS_START_DELAY_MS = 300;
 /** One beer in full, with its shared statistics and the person's save and drank toggles. */
 @Component({
   selector: 'app-product-details',
-  imports: [ScreenHeaderComponent, IonContent, IonSpinner, IonFooter, IonToolbar, IonButton],
+  imports: [PageBaseComponent, IonContent, IonSpinner, IonFooter, IonToolbar, IonButton],
   templateUrl: './product-details.component.html',
   styleUrl: './product-details.component.css',
 })

@@ -1,11 +1,13 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { ScreenHeaderComponent } from '../../../shared/components/screen-header/screen-header.component';
+import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 
 /** Text search of beers or breweries. */
 @Component({
   selector: 'app-search',
-  imports: [ScreenHeaderComponent, IonContent],
-  template: `<app-screen-header title="Search"></app-screen-header><ion-content></ion-content>`,
+  imports: [PageBaseComponent, IonContent],
+  template: `<page-base pageTitle="Search" pageFilter pageSearch
+    ><ion-content></ion-content
+  ></page-base>`,
 })
 export class SearchComponent {}
