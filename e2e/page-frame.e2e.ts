@@ -78,24 +78,31 @@ test.describe('the page frame', () => {
     await expect(panel).not.toHaveClass(/show-menu/);
   });
 
-  test('"Beers" in the drawer opens the beer tabs, and back on the breweries "Breweries" stays there with the drawer closed', async ({
+  test('"Breweries" in the drawer of the beer tabs opens the breweries, whose "Beers" opens the beer tabs again', async ({
     page,
   }) => {
-    await signedInAt(page, '/locations', 'Menu');
-    const panel = await openDrawer(page);
-    await panel.getByRole('button', { name: 'Beers' }).click();
+    await page.goto('/');
+    await signIn(page, newPerson('Menu'));
     await expect(page).toHaveURL(/\/products\/products$/);
-    await expect(page.locator('app-product-tabs')).toBeVisible();
+    await expect(title(page)).toHaveText(/^Maltivo/);
 
+    await (await openDrawer(page)).getByRole('button', { name: 'Breweries' }).click();
+    await expect(page).toHaveURL(/\/locations$/);
+    await expect(title(page)).toHaveText('Breweries');
+
+    await (await openDrawer(page)).getByRole('button', { name: 'Beers' }).click();
+    await expect(page).toHaveURL(/\/products\/products$/);
+    await expect(title(page)).toHaveText(/^Maltivo/);
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+
+    // Back on the breweries, the page that is visible again has the drawer that opens.
     await page.goBack();
     await expect(page).toHaveURL(/\/locations$/);
     await expect(title(page)).toHaveText('Breweries');
-    // The page that is visible again has the drawer that opens.
     const again = await openDrawer(page);
     await again.getByRole('button', { name: 'Breweries' }).click();
     await expect(again).not.toHaveClass(/show-menu/);
     await expect(page).toHaveURL(/\/locations$/);
-    await expect(title(page)).toHaveText('Breweries');
   });
 
   test('"Log out" ends on the login screen, and the back action does not return into the app', async ({
