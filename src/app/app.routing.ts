@@ -2,13 +2,17 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from './auth-guard.service';
 
+/** The beer screens' code: the start screen after a sign-in, and the screens of beer links. */
+export const loadProductsArea = () =>
+  import('./products/products.module').then((m) => m.ProductsModule);
+
 export const APP_ROUTES: Routes = [
   { path: '', redirectTo: 'products', pathMatch: 'full' },
   { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginModule) },
   {
     path: 'products',
     canActivate: [AuthGuard],
-    loadChildren: () => import('./products/products.module').then((m) => m.ProductsModule),
+    loadChildren: loadProductsArea,
   },
   {
     path: 'locations',

@@ -1,5 +1,6 @@
 import { Component, ElementRef, OnInit, ViewChild } from '@angular/core';
 import { Animation, createAnimation, IonButton, IonContent, NavController } from '@ionic/angular';
+import { loadProductsArea } from '../app.routing';
 import { AlertAdapter } from '../shared/platform/alert.adapter';
 import { AuthService } from '../shared/services/auth/auth.service';
 import { reasonText } from '../shared/utils/service-failure.util';
@@ -79,6 +80,8 @@ export class LoginComponent implements OnInit {
    * try again.
    */
   private async leave(): Promise<void> {
+    // The screens after the sign-in arrive while the exit animation plays.
+    loadProductsArea().catch(() => undefined);
     try {
       await this.loginAnimation();
     } catch (reason) {
