@@ -65,7 +65,11 @@ async function signInToFirstRows(browser: Browser, url: string, run: number): Pr
     await popup.getByLabel('Email').fill(`bench-${run}-${Date.now()}@example.com`);
     const button = popup.getByRole('button', { name: 'Add account and sign in' });
     await button.waitFor();
-    const start = Date.now();
+    // The tap's own moment: when the sign-in page sends what the person chose.
+    let start = Number.NaN;
+    popup.on('request', (request) => {
+      if (Number.isNaN(start) && request.url().includes('/cloud/auth/signin')) start = Date.now();
+    });
     await button.click().catch(() => undefined); // the popup closes while the tap lands
     await page.waitForFunction(
       () => {
