@@ -49,61 +49,62 @@ function median(values: readonly number[]): number {
 
 const rowsOf = (page: Page) => page.locator('list-products li.row');
 
-/** Signs a new person in on a fresh page; gives the milliseconds from the last tap to 50 rows. */
-async function signInToFirstRows(browser: Browser, url: string, run: number): Promise<number> {
+/**
+ * Opens the login screen on a fresh phone-sized page and fills the sign-in
+ * page for a new person; gives the page and the tap that signs in, which
+ * completes with the moment the sign-in page sent the person's choice.
+ */
+async function readyToSignIn(
+  browser: Browser,
+  url: string,
+  label: string,
+): Promise<{ page: Page; close: () => Promise<void>; tap: () => Promise<number> }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
   });
-  try {
-    const page = await context.newPage();
-    await page.goto(url + '/login');
-    const popupOpened = page.waitForEvent('popup');
-    await page.getByRole('button', { name: /login with google/i }).click();
-    const popup = await popupOpened;
-    await popup.getByLabel('Name').fill(`Bench ${run}`);
-    await popup.getByLabel('Email').fill(`bench-${run}-${Date.now()}@example.com`);
-    const button = popup.getByRole('button', { name: 'Add account and sign in' });
-    await button.waitFor();
-    // The tap's own moment: when the sign-in page sends what the person chose.
+  const page = await context.newPage();
+  await page.goto(url + '/login');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: /login with google/i }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('Name').fill(label);
+  await popup.getByLabel('Email').fill(`${label.replace(/\W/g, '-')}-${Date.now()}@example.com`);
+  const button = popup.getByRole('button', { name: 'Add account and sign in' });
+  await button.waitFor();
+  const tap = async (): Promise<number> => {
     let start = Number.NaN;
     popup.on('request', (request) => {
       if (Number.isNaN(start) && request.url().includes('/cloud/auth/signin')) start = Date.now();
     });
     await button.click().catch(() => undefined); // the popup closes while the tap lands
+    return start;
+  };
+  return { page, close: () => context.close(), tap };
+}
+
+/** Signs a new person in; gives the milliseconds from the tap to the first 50 rows. */
+async function signInToFirstRows(browser: Browser, url: string, run: number): Promise<number> {
+  const { page, close, tap } = await readyToSignIn(browser, url, `Bench ${run}`);
+  try {
+    const start = await tap();
     await page.waitForFunction(
-      () => {
-        const first = document.querySelector('list-products li.row');
-        return first !== null && first.getAttribute('aria-setsize') === '50';
-      },
+      () => document.querySelector('list-products li.row')?.getAttribute('aria-setsize') === '50',
       undefined,
       { polling: 'raf', timeout: 30_000 },
     );
     return Date.now() - start;
   } finally {
-    await context.close();
+    await close();
   }
 }
 
 /** Loads pages of beers by scrolling to the end; gives the row elements in the page after each count. */
 async function rowsAfterPages(browser: Browser, url: string): Promise<Map<number, number>> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-  });
+  const { page, close, tap } = await readyToSignIn(browser, url, 'Scroller');
   const counts = new Map<number, number>();
   try {
-    const page = await context.newPage();
-    await page.goto(url + '/login');
-    const popupOpened = page.waitForEvent('popup');
-    await page.getByRole('button', { name: /login with google/i }).click();
-    const popup = await popupOpened;
-    await popup.getByLabel('Name').fill('Scroller');
-    await popup.getByLabel('Email').fill(`scroller-${Date.now()}@example.com`);
-    await popup
-      .getByRole('button', { name: 'Add account and sign in' })
-      .click()
-      .catch(() => undefined);
+    await tap();
     for (let pages = 1; pages <= Math.max(...PAGE_COUNTS); pages++) {
       await page.waitForFunction(
         (size) =>
@@ -120,7 +121,7 @@ async function rowsAfterPages(browser: Browser, url: string): Promise<Map<number
     }
     return counts;
   } finally {
-    await context.close();
+    await close();
   }
 }
 
