@@ -7,7 +7,6 @@ import {
   CatalogueRecord,
 } from '../../../shared/services/brewerydb/catalogue-records';
 import {
-  BEER_ORDERS,
   BeerOrder,
   ProductFilters,
   ProductFiltersService,
@@ -79,8 +78,14 @@ export class ProductFilterMenuComponent implements OnInit, OnDestroy {
   /** The settings being edited; a new user's defaults until the stored ones are read. */
   readonly userProductFilters = signal<ProductFilters>(newProductFilters());
   readonly orderByNames: readonly string[] = ['Name', 'ABV', 'IBU', 'SRM', 'Newest', 'Random'];
-  /** The order keys, each at its caption's place. */
-  readonly orderByKeys: readonly BeerOrder[] = BEER_ORDERS;
+  readonly orderByKeys: readonly BeerOrder[] = [
+    'name',
+    'abv',
+    'ibu',
+    'srmId',
+    'createDate',
+    'random',
+  ];
   readonly switches = SWITCHES;
 
   /** The styles in display order (by short name); the picker shows "All" before them. */
