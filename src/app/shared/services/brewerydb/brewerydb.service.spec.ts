@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeCloud } from '../../../testing/fake-cloud';
 import {
@@ -245,6 +245,77 @@ describe('BreweryDBService', () => {
       expect([sentParams(styles), sentParams(menu)]).toEqual([REQUIRED_PARAMS, REQUIRED_PARAMS]);
       answer(styles, []);
       answer(menu, []);
+    });
+  });
+
+  describe('findById', () => {
+    const NOT_FOUND = { status: 404, statusText: 'Not Found' };
+
+    it('completes with the normalised beer, asked for as getById asks', async () => {
+      const beer = service.findById('abc');
+      const request = await expectCatalogue(http, 'beer/abc');
+      expect(sentParams(request)).toEqual([...REQUIRED_PARAMS, ['withBreweries', 'Y']]);
+      answer(request, { id: 'abc', name: 'Found' });
+      await expect(beer).resolves.toMatchObject({ id: 'abc', abv: 'N/A', breweries: [] });
+      expect(log).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, (request: TestRequest) => void, string]>([
+      [
+        "the catalogue's failure answer with HTTP 404",
+        (request) =>
+          request.flush('{"status":"failure","errorMessage":"No beer with that id"}', NOT_FOUND),
+        'No beer with that id',
+      ],
+      [
+        'a success without the beer',
+        (request) => answer(request, undefined),
+        'The catalogue has no beer "nope"',
+      ],
+    ])('%s: completes with null, logged once', async (_c, reply, reason) => {
+      const beer = service.findById('nope');
+      reply(await expectCatalogue(http, 'beer/nope'));
+      await expect(beer).resolves.toBeNull();
+      expect(log.mock.calls).toEqual([['BreweryDBService', 'findById', 'Error', reason]]);
+    });
+
+    it.each<[string, (request: TestRequest) => void, string]>([
+      [
+        'HTTP 500 with the failure answer',
+        (request) =>
+          request.flush('{"status":"failure","errorMessage":"Database busy"}', {
+            status: 500,
+            statusText: 'Server Error',
+          }),
+        'Database busy',
+      ],
+      [
+        'HTTP 404 that is no catalogue answer (a wrong base address)',
+        (request) => request.flush('<h1>Not here</h1>', NOT_FOUND),
+        `Http failure response for ${TEST_CATALOGUE}beer/nope?key=[hidden]&format=json&withBreweries=Y: 404 Not Found`,
+      ],
+      [
+        'a network failure',
+        (request) => request.error(new ProgressEvent('error')),
+        `Http failure response for ${TEST_CATALOGUE}beer/nope?key=[hidden]&format=json&withBreweries=Y: 0 `,
+      ],
+    ])('%s: fails with the reason, logged once', async (_c, reply, reason) => {
+      const beer = service.findById('nope');
+      reply(await expectCatalogue(http, 'beer/nope'));
+      await expect(beer).rejects.toBe(reason);
+      expect(log.mock.calls).toEqual([['BreweryDBService', 'findById', 'Error', reason]]);
+    });
+
+    it('getById still fails for a beer the catalogue does not hold', async () => {
+      const beer = service.getById('nope');
+      (await expectCatalogue(http, 'beer/nope')).flush(
+        '{"status":"failure","errorMessage":"No beer with that id"}',
+        NOT_FOUND,
+      );
+      await expect(beer).rejects.toBe('No beer with that id');
+      expect(log.mock.calls).toEqual([
+        ['BreweryDBService', 'getById', 'Error', 'No beer with that id'],
+      ]);
     });
   });
 

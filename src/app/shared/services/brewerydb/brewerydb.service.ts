@@ -16,7 +16,13 @@ import {
   isAbsent,
   isRecord,
 } from './catalogue-records';
-import { catalogueGet, listData, pathSegment, recordData } from './catalogue-request';
+import {
+  MissingRecord,
+  catalogueGet,
+  listData,
+  pathSegment,
+  recordData,
+} from './catalogue-request';
 
 export const BEER_NO_DESCRIPTION =
   'No description available. What kind of crap is that! If you know more about this beer email us, and we will work on updating the database.';
@@ -170,14 +176,24 @@ export class BreweryDBService {
   /** One beer with its breweries, normalised (the record, not the envelope). */
   async getById(id: string): Promise<Beer> {
     try {
-      const request = objectAssign({}, this.getRequiredParams(), { withBreweries: 'Y' });
-      const path = 'beer/' + pathSegment(id, 'beer identifier');
-      const answer = await firstValueFrom(catalogueGet(this.http, this, path, request));
-      const beer = recordData<RawBeer>(answer, `The catalogue has no beer ${JSON.stringify(id)}`);
-      this.normalizeData(beer);
-      return beer;
+      return await this.beerById(id);
     } catch (error) {
       return this.handleError(error, 'getById');
+    }
+  }
+
+  /**
+   * As `getById`, but a beer that the catalogue does not hold (its failure
+   * answer with HTTP 404, or a success without the record) completes with
+   * null, that failure logged; every other failure fails, logged.
+   */
+  async findById(id: string): Promise<Beer | null> {
+    try {
+      return await this.beerById(id);
+    } catch (error) {
+      if (!(error instanceof MissingRecord)) return this.handleError(error, 'findById');
+      logFailure('BreweryDBService', 'findById', error);
+      return null;
     }
   }
 
@@ -227,6 +243,16 @@ export class BreweryDBService {
       this.normalizeData(beer);
       return beer;
     });
+  }
+
+  /** One beer with its breweries, normalised; a `MissingRecord` when the catalogue has none. */
+  private async beerById(id: string): Promise<Beer> {
+    const request = objectAssign({}, this.getRequiredParams(), { withBreweries: 'Y' });
+    const path = 'beer/' + pathSegment(id, 'beer identifier');
+    const answer = await firstValueFrom(catalogueGet(this.http, this, path, request));
+    const beer = recordData<RawBeer>(answer, `The catalogue has no beer ${JSON.stringify(id)}`);
+    this.normalizeData(beer);
+    return beer;
   }
 
   /**

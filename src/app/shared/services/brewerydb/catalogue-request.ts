@@ -2,6 +2,15 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { CatalogueAnswer, CatalogueParams, CatalogueRecord, isRecord } from './catalogue-records';
 
+/**
+ * The failure of a request for one record that the catalogue does not hold:
+ * its failure answer ("status" "failure") with HTTP 404, or a success without
+ * the record.
+ */
+export class MissingRecord extends Error {
+  override name = 'MissingRecord';
+}
+
 /** The shared pieces of every catalogue request, as `BreweryDBService` holds them. */
 export interface CatalogueRequestParts {
   readonly brewerydbBase: string;
@@ -13,8 +22,9 @@ export interface CatalogueRequestParts {
  * One GET of the catalogue: the base address followed by `path`, with the
  * shared headers and the given parameters. Delivers the parsed answer once; a
  * body that is not JSON, an answer whose status is not "success" and an HTTP
- * error fail with the catalogue's `errorMessage` when it gives one. Cold: the
- * request goes out on subscription and is cancelled by unsubscribing.
+ * error fail with the catalogue's `errorMessage` when it gives one (its
+ * failure answer with HTTP 404 as a `MissingRecord`). Cold: the request goes
+ * out on subscription and is cancelled by unsubscribing.
  */
 export function catalogueGet(
   http: HttpClient,
@@ -63,12 +73,12 @@ export function listData<T extends CatalogueRecord>(answer: CatalogueAnswer<unkn
   return data as T[];
 }
 
-/** The answer's `data` as one record; `missing` is the reason when there is none. */
+/** The answer's `data` as one record; a `MissingRecord` with the reason `missing` when there is none. */
 export function recordData<T extends CatalogueRecord>(
   answer: CatalogueAnswer<unknown>,
   missing: string,
 ): T {
-  if (!isRecord(answer.data)) throw new Error(missing);
+  if (!isRecord(answer.data)) throw new MissingRecord(missing);
   return answer.data as T;
 }
 
@@ -89,7 +99,11 @@ function parseAnswer(body: string): CatalogueAnswer<unknown> {
   return answer as CatalogueAnswer<unknown>;
 }
 
-/** An HTTP error as a failure whose message is the catalogue's own, when its body gives one. */
+/**
+ * An HTTP error as a failure whose message is the catalogue's own, when its
+ * body gives one; a `MissingRecord` when that body is the catalogue's failure
+ * answer with HTTP 404 (any other 404, such as a wrong base address, is not).
+ */
 function httpFailure(error: HttpErrorResponse): Error {
   let body: unknown = error.error;
   if (typeof body === 'string') {
@@ -99,7 +113,9 @@ function httpFailure(error: HttpErrorResponse): Error {
       body = null;
     }
   }
-  return new Error((isRecord(body) && errorMessageOf(body)) || withKeyHidden(error.message));
+  const message = (isRecord(body) && errorMessageOf(body)) || withKeyHidden(error.message);
+  const missing = error.status === 404 && isRecord(body) && body['status'] === 'failure';
+  return missing ? new MissingRecord(message) : new Error(message);
 }
 
 /** The API key's value in a request address, wherever it stands in the query. */

@@ -110,4 +110,67 @@ describe('ProductService', () => {
     expect(cloud.listeners).toEqual([]);
     expect(log).toHaveBeenCalledTimes(1);
   });
+
+  describe('listen: a registration for each screen', () => {
+    const removedIds = () => cloud.removeCalls.flatMap((call) => call.listeners.map((l) => l.id));
+
+    it('two screens on one beer both hear every change; removing one leaves the other hearing', async () => {
+      const first = vi.fn();
+      const second = vi.fn();
+      const one = product.listen(first, 'b1');
+      const two = product.listen(second, 'b1');
+      await expect(Promise.all([one.added, two.added])).resolves.toEqual([true, true]);
+      product.set('b1', { saved: true });
+      await settle();
+      one.remove();
+      expect(removedIds()).toEqual([1]);
+      product.set('b1', { saved: true });
+      await settle();
+      expect(first.mock.calls).toEqual([[{ ...ZEROS, saved: 1 }]]);
+      expect(second.mock.calls).toEqual([[{ ...ZEROS, saved: 1 }], [{ ...ZEROS, saved: 2 }]]);
+    });
+
+    it('no event reaches a removed callback, not even one the database had already sent', async () => {
+      const callback = vi.fn();
+      const handle = product.listen(callback, 'b1');
+      await handle.added;
+      handle.remove();
+      cloud.emit(STATS, { ...ZEROS, drank: 1 }, true);
+      expect(callback).not.toHaveBeenCalled();
+    });
+
+    it('a registration that completes after its remove is removed at once and never heard', async () => {
+      cloud.holdRegistrations = true;
+      const callback = vi.fn();
+      const handle = product.listen(callback, 'b1');
+      await settle();
+      handle.remove();
+      cloud.completeRegistrations();
+      await expect(handle.added).resolves.toBe(false);
+      expect(removedIds()).toEqual([1]);
+      cloud.emit(STATS, ZEROS, true);
+      expect(callback).not.toHaveBeenCalled();
+    });
+
+    it('neither replaces nor is replaced by the remembered registration', async () => {
+      const remembered = vi.fn();
+      const own = vi.fn();
+      await product.addListener(remembered, 'b1');
+      await product.listen(own, 'b1').added;
+      await product.addListener(remembered, 'b1');
+      product.removeListener();
+      expect(removedIds()).toEqual([1, 3]);
+      cloud.emit(STATS, ZEROS);
+      expect([remembered.mock.calls.length, own.mock.calls.length]).toEqual([0, 1]);
+      expect(product.firebaseListenerPath).toBeNull();
+    });
+
+    it('a bad id is refused and logged; nothing is registered', async () => {
+      await expect(product.listen(() => undefined, 'a[1]').added).resolves.toBe(false);
+      expect(cloud.listeners).toEqual([]);
+      expect(log.mock.calls).toEqual([
+        ['ProductService', 'addListener', 'Error', 'Not a valid beer id: "a[1]"'],
+      ]);
+    });
+  });
 });

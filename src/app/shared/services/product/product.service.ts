@@ -15,6 +15,16 @@ export type BeerStats = Record<StatsCounter, number>;
 /** One counter and a direction: true one more, false one fewer. */
 export type StatsChange = { [C in StatsCounter]: { [K in C]: boolean } }[StatsCounter];
 
+/**
+ * A registration of its own on one beer's statistics, as `listen` makes it:
+ * `added` completes with whether it stands, and `remove` ends it (and one
+ * still being made). No event reaches the callback once it is removed.
+ */
+export interface StatsListener {
+  readonly added: Promise<boolean>;
+  remove(): void;
+}
+
 /** What a statistics record starts from before its first change. */
 const NEW_STATS: BeerStats = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
 
@@ -24,6 +34,10 @@ const SERVICE = 'ProductService';
  * The shared statistics of each beer, at "/beer-stats/" + the beer's id: read
  * once, changed one counter at a time, and watched through one remembered
  * listener registration (see `SingleListener`).
+ *
+ * Screens that each follow a beer of their own while they stay in the page
+ * stack (the beer details screens) take a registration each with `listen`,
+ * which the remembered one neither replaces nor is replaced by.
  *
  * A counter change is one atomic step in the database, never below 0, so
  * that changes made by many users at the same moment all count.
@@ -95,6 +109,21 @@ export class ProductService {
       () => this.statsPath(id),
       (event) => callback(readStats(event.value)),
     );
+  }
+
+  /**
+   * Registers `callback` for the beer's statistics as `addListener` does, but
+   * as a registration of its own: it replaces no other, and lasts until the
+   * handle's `remove`. Never fails; a failure to register is logged and
+   * `added` completes with false.
+   */
+  listen(callback: (stats: BeerStats | null) => void, id: string): StatsListener {
+    const registration = new SingleListener(this.cloud, SERVICE);
+    const added = registration.add(
+      () => this.statsPath(id),
+      (event) => callback(readStats(event.value)),
+    );
+    return { added, remove: () => registration.remove() };
   }
 
   /** Removes the remembered registration, and any still being made. */
