@@ -1,44 +1,162 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  ViewContainerRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent, IonFooter, IonSpinner, IonToolbar } from '@ionic/angular';
-import { map } from 'rxjs';
+import {
+  Animation,
+  Gesture,
+  IonButton,
+  IonContent,
+  IonSpinner,
+  ScrollCustomEvent,
+  createAnimation,
+  createGesture,
+} from '@ionic/angular';
+import { Subscription, map } from 'rxjs';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
-import { reasonText } from '../../../shared/utils/service-failure.util';
+import {
+  BUILT_IN_PICTURE,
+  startPicture,
+} from '../../../shared/components/quick-view/quick-view-picture';
+import { AppConfigService } from '../../../shared/platform/app-config';
+import { ImageLoaderAdapter } from '../../../shared/platform/image-loader.adapter';
+import { resourceUrl } from '../../../shared/platform/resource.adapter';
 import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
-import { Beer } from '../../../shared/services/brewerydb/catalogue-records';
+import { Beer, isRecord } from '../../../shared/services/brewerydb/catalogue-records';
+import { ModalsService } from '../../../shared/services/modals/modals.service';
 import { DrankBeerService } from '../../../shared/services/product/drank-beer.service';
 import { ProductStatsService } from '../../../shared/services/product/product-stats.service';
-import { BeerStats, ProductService } from '../../../shared/services/product/product.service';
+import {
+  BeerStats,
+  ProductService,
+  StatsListener,
+} from '../../../shared/services/product/product.service';
 import { SavedBeerService } from '../../../shared/services/product/saved-beer.service';
+import { SocialShare } from '../../../shared/services/social/social-share.service';
+import { beerPageAddress } from '../../../shared/utils/beer-link.util';
+import { NavigateUtil } from '../../../shared/utils/navigate.util';
+import { ownField } from '../../../shared/utils/own-field.util';
+import { reasonText } from '../../../shared/utils/service-failure.util';
+import { DetailDialogComponent } from '../details-modal/detail-dialog.component';
+import { ProductDetailRow } from './product-detail-row';
+import {
+  PICTURE_REST_TOP,
+  colourOf,
+  firstBrewery,
+  hasColourSample,
+  opensExplanation,
+  pictureMove,
+  productDetailRows,
+  rgba,
+  socialBarAfterPan,
+} from './product-details-rules';
 
 /** Screens reached by navigation start their requests after the page transition. */
 export const DETAILS_START_DELAY_MS = 300;
 
-/** One beer in full, with its shared statistics and the person's save and drank toggles. */
+/** The header picture springs back to rest: 300 ms on a curve that overshoots a little. */
+export const PICTURE_SPRING = { duration: 300, easing: 'cubic-bezier(0.34, 1.56, 0.64, 1)' };
+
+/** The social bar slides out of sight by 100, and back, in 250 ms. */
+export const SOCIAL_BAR_SLIDE = { distance: 100, duration: 250, easing: 'ease-in' };
+
+/** Why the beer is not shown: the catalogue has no such beer, or it could not be read. */
+export type LoadFailure = 'missing' | 'failed';
+
+const SCREEN = 'ProductDetailsComponent';
+
+/**
+ * One beer in full: the label picture behind a colour bar, with the content
+ * scrolling up over it (the picture follows the scroll and springs back when
+ * the content is pulled down past its top); the shared statistics, which
+ * follow the database while the screen is open, also under other screens;
+ * the brewery, the description and six property rows that each open an
+ * explanation; and a social bar (share, save, drank and, once drunk, like and
+ * dislike) that slides away while the finger pushes the content up.
+ *
+ * The buttons change only when their service has answered. A beer that the
+ * catalogue does not hold says so; any other failure offers to try again.
+ */
 @Component({
   selector: 'app-product-details',
-  imports: [PageBaseComponent, IonContent, IonSpinner, IonFooter, IonToolbar, IonButton],
+  imports: [PageBaseComponent, IonContent, IonSpinner, IonButton],
   templateUrl: './product-details.component.html',
   styleUrl: './product-details.component.css',
 })
 export class ProductDetailsComponent implements OnInit, OnDestroy {
+  /** The `name` query parameter: the title until the beer has loaded, and after. */
   readonly productName = toSignal(
     inject(ActivatedRoute).queryParamMap.pipe(map((params) => params.get('name') ?? '')),
     { initialValue: '' },
   );
   readonly product = signal<Beer | null>(null);
+  /** The page title: the `name` query parameter, or, without one, the loaded beer's name. */
+  readonly pageTitle = computed(() => this.productName() || (this.product()?.name ?? ''));
+  readonly productDetailList = signal<ProductDetailRow[]>([]);
+  readonly productLocationName = signal('');
+  readonly hasBrewery = signal(false);
   readonly isLoading = signal(false);
+  readonly productLoaded = signal(false);
+  readonly loadFailure = signal<LoadFailure | null>(null);
+  readonly productImage = signal(BUILT_IN_PICTURE);
+  readonly productImageLoaded = signal(false);
   readonly isProductSaved = signal(false);
   readonly isProductUsed = signal(false);
+  /** True liked, false disliked, null neither. */
+  readonly isProductUsedLiked = signal<boolean | null>(null);
   readonly thumbsSavedCount = signal('0');
   readonly thumbsDrankCount = signal('0');
   readonly thumbsUpCount = signal('0');
   readonly thumbsDownCount = signal('0');
 
+  /** The colour bar's background: the beer's colour at 0.8. */
+  readonly colourBar = computed(() => {
+    const beer = this.product();
+    return beer ? rgba(colourOf(beer), 0.8) : '';
+  });
+  /** The SRM row's colour sample, at full opacity; empty when the beer has no colour. */
+  readonly colourSample = computed(() => {
+    const beer = this.product();
+    return beer && hasColourSample(beer) ? rgba(colourOf(beer), 1) : '';
+  });
+
+  readonly productImageDefaultTop = PICTURE_REST_TOP;
+  /** The header picture's current vertical offset. */
+  productImageTop = PICTURE_REST_TOP;
+  readonly resourceUrl = resourceUrl;
+
+  private readonly content = viewChild.required(IonContent, { read: ElementRef });
+  private readonly picture = viewChild<ElementRef<HTMLElement>>('picture');
+  private readonly socialBar = viewChild<ElementRef<HTMLElement>>('socialBar');
+
   private readonly route = inject(ActivatedRoute);
+  private readonly zone = inject(NgZone);
+  private readonly viewContainer = inject(ViewContainerRef);
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private params: Subscription | null = null;
+  private statsListener: StatsListener | null = null;
+  /** Whether the statistics callback has brought a record, which the first read must not overwrite. */
+  private statsHeard = false;
+  private productId: string | null = null;
+  /** Moves on with each load, so that the answers of an earlier one are dropped. */
+  private loadTurn = 0;
   private gone = false;
+  private scrollAttached = false;
+  private gesture: Gesture | null = null;
+  private unlistenScroll: (() => void) | null = null;
+  private spring: Animation | null = null;
+  private barSlide: Animation | null = null;
+  private socialBarHidden = false;
 
   constructor(
     private readonly beers: BreweryDBService,
@@ -46,63 +164,297 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
     private readonly toggles: ProductStatsService,
     private readonly saved: SavedBeerService,
     private readonly drank: DrankBeerService,
+    private readonly modals: ModalsService,
+    private readonly navigate: NavigateUtil,
+    private readonly social: SocialShare,
+    private readonly images: ImageLoaderAdapter,
+    private readonly settings: AppConfigService,
   ) {}
 
   ngOnInit(): void {
-    this.timer = setTimeout(() => this.start(), DETAILS_START_DELAY_MS);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.params = this.route.paramMap.subscribe((params) => {
+        const id = params.get('id');
+        if (id) this.open(id);
+      });
+    }, DETAILS_START_DELAY_MS);
   }
 
   ngOnDestroy(): void {
     this.gone = true;
+    this.loadTurn++;
     if (this.timer) clearTimeout(this.timer);
-    this.stats.removeListener();
+    this.params?.unsubscribe();
+    this.statsListener?.remove();
+    this.statsListener = null;
+    this.unlistenScroll?.();
+    this.gesture?.destroy();
+    this.spring?.destroy();
+    this.barSlide?.destroy();
+  }
+
+  /** Loads the beer again after a failure other than its absence from the catalogue. */
+  retry(): void {
+    if (this.productId !== null && !this.isLoading()) void this.load(this.productId);
+  }
+
+  share(): void {
+    const beer = this.product();
+    if (beer) this.social.share(beerPageAddress(this.settings.config.beerPageHost, beer.id));
   }
 
   async updateSavedProduct(): Promise<void> {
     const beer = this.product();
-    if (beer) this.isProductSaved.set(await this.toggles.updateSavedProduct(beer));
+    if (!beer) return;
+    try {
+      const saved = await this.toggles.updateSavedProduct(beer);
+      if (this.stillShows(beer)) this.isProductSaved.set(saved);
+    } catch (reason) {
+      console.log(SCREEN, 'updateSavedProduct', 'Error', reasonText(reason));
+    }
   }
 
   async updateUsedProduct(): Promise<void> {
     const beer = this.product();
-    if (beer) this.isProductUsed.set(await this.toggles.updateUsedProduct(beer));
+    if (!beer) return;
+    try {
+      const used = await this.toggles.updateUsedProduct(beer);
+      if (!this.stillShows(beer)) return;
+      this.isProductUsed.set(used);
+      // A beer newly in the drank list has no mark yet; one taken out loses its mark.
+      this.isProductUsedLiked.set(null);
+    } catch (reason) {
+      console.log(SCREEN, 'updateUsedProduct', 'Error', reasonText(reason));
+    }
   }
 
-  private start(): void {
-    const id = this.route.snapshot.paramMap.get('id');
-    if (!id || this.gone) return;
-    void this.stats.addListener((record) => this.productStats(record), id);
+  /** Like (true) or dislike (false): the chosen mark when the service set it, neither when it withdrew it. */
+  async likeUsedProduct(like: boolean): Promise<void> {
+    const beer = this.product();
+    if (!beer) return;
+    try {
+      const marked = await this.toggles.likeUsedProduct(beer, like);
+      if (this.stillShows(beer)) this.isProductUsedLiked.set(marked ? like : null);
+    } catch (reason) {
+      console.log(SCREEN, 'likeUsedProduct', 'Error', reasonText(reason));
+    }
+  }
+
+  /** The first brewery's location details, the brewery record going with it as JSON text. */
+  gotoLocationDetails(): void {
+    const beer = this.product();
+    const brewery = beer && firstBrewery(beer);
+    if (!brewery) return;
+    this.navigate.slideLeft([this.navigate.getRoutes().locationDetails, brewery.id], {
+      place: JSON.stringify(brewery),
+    });
+  }
+
+  /** Opens the explanation of the tapped row; an Available row without a name opens nothing. */
+  showDescriptionModal(index: number): void {
+    const beer = this.product();
+    const item = this.productDetailList()[index];
+    if (!beer || !item || !opensExplanation(item)) return;
+    // A refusal (another dialog is open) and the dialog's result are of no use here.
+    this.modals
+      .openDialog(this.viewContainer, { product: beer, item }, DetailDialogComponent)
+      .catch(() => undefined);
+  }
+
+  opensExplanation(row: ProductDetailRow): boolean {
+    return opensExplanation(row);
+  }
+
+  /** Whether the screen still shows that beer: an answer about another one is dropped. */
+  private stillShows(beer: Beer): boolean {
+    return !this.gone && this.product() === beer;
+  }
+
+  /**
+   * Follows one beer: its statistics from now on, and the beer itself. A
+   * screen that is given another beer (a link to it opened over this one)
+   * starts afresh.
+   */
+  private open(id: string): void {
+    if (this.productId !== null && this.productId !== id) this.clear();
+    this.productId = id;
+    this.statsListener?.remove();
+    this.statsHeard = false;
+    this.statsListener = this.stats.listen((record) => {
+      if (!record || this.gone) return;
+      this.statsHeard = true;
+      this.productStats(record);
+    }, id);
     void this.load(id);
   }
 
   private async load(id: string): Promise<void> {
+    const turn = ++this.loadTurn;
     this.isLoading.set(true);
+    this.loadFailure.set(null);
+    let beer: Beer | null;
+    let record: BeerStats | null;
     try {
-      const [beer, record] = await Promise.all([this.beers.getById(id), this.stats.get(id)]);
-      if (this.gone) return;
-      this.product.set(beer);
-      this.isLoading.set(false);
-      this.productStats(record);
-      this.initSocialMenuStates(id);
+      [beer, record] = await Promise.all([this.beers.findById(id), this.stats.get(id)]);
     } catch (reason) {
-      // The screen stays in its loading state.
-      console.log('ProductDetailsComponent', 'load', 'Error', reasonText(reason));
+      if (turn !== this.loadTurn) return;
+      console.log(SCREEN, 'load', 'Error', reasonText(reason));
+      this.isLoading.set(false);
+      this.loadFailure.set('failed');
+      return;
     }
+    if (turn !== this.loadTurn) return;
+    this.isLoading.set(false);
+    if (!beer) {
+      console.log(SCREEN, 'load', 'Error', `The catalogue has no beer ${JSON.stringify(id)}`);
+      this.loadFailure.set('missing');
+      return;
+    }
+    this.show(beer, record);
+    this.initSocialMenuStates(id);
   }
 
+  private show(beer: Beer, record: BeerStats | null): void {
+    this.loadImage(beer);
+    this.product.set(beer);
+    this.productDetailList.set(productDetailRows(beer));
+    const brewery = firstBrewery(beer);
+    const name = brewery ? ownField(brewery, 'name') : undefined;
+    this.productLocationName.set(typeof name === 'string' ? name : '');
+    this.hasBrewery.set(brewery !== null);
+    this.productLoaded.set(true);
+    this.initOnScroll();
+    // The callback may already have brought newer numbers than this first read.
+    if (record && !this.statsHeard) this.productStats(record);
+  }
+
+  /** Back to the state of a screen that has shown nothing yet, scrolled to the top. */
+  private clear(): void {
+    this.product.set(null);
+    this.productDetailList.set([]);
+    this.productLocationName.set('');
+    this.hasBrewery.set(false);
+    this.productLoaded.set(false);
+    this.productImage.set(BUILT_IN_PICTURE);
+    this.productImageLoaded.set(false);
+    this.isProductSaved.set(false);
+    this.isProductUsed.set(false);
+    this.isProductUsedLiked.set(null);
+    this.productStats({ saved: 0, drank: 0, likes: 0, dislikes: 0 });
+    this.spring?.destroy();
+    this.spring = null;
+    this.barSlide?.destroy();
+    this.barSlide = null;
+    this.socialBarHidden = false;
+    this.productImageTop = PICTURE_REST_TOP;
+    void (this.content().nativeElement as HTMLIonContentElement).scrollToTop(0);
+  }
+
+  /** The header picture: the large label, downloaded first, or the built-in picture at once. */
+  private loadImage(beer: Beer): void {
+    const labels = ownField(beer, 'labels');
+    startPicture(
+      isRecord(labels) ? ownField(labels, 'large') : undefined,
+      this.productImage,
+      this.productImageLoaded,
+      this.images,
+      SCREEN,
+    );
+  }
+
+  /** The person's own marks: each of the two reads sets its part when it completes. */
   private initSocialMenuStates(id: string): void {
+    // The stores have logged a failed read; the button then stays as it is.
     this.drank.get(id).then(
-      (entry) => this.isProductUsed.set(entry !== null),
+      (entry) => {
+        if (this.gone || this.productId !== id || entry === null) return;
+        this.isProductUsed.set(true);
+        const liked = ownField(entry, 'liked');
+        this.isProductUsedLiked.set(typeof liked === 'boolean' ? liked : null);
+      },
       () => undefined,
     );
     this.saved.get(id).then(
-      (entry) => this.isProductSaved.set(entry !== null),
+      (entry) => {
+        if (!this.gone && this.productId === id && entry !== null) this.isProductSaved.set(true);
+      },
       () => undefined,
     );
   }
 
-  private productStats(record: BeerStats | null): void {
-    if (!record) return;
+  /** The picture follows the scroll; the social bar follows the pans. Attached once. */
+  private initOnScroll(): void {
+    if (this.scrollAttached) return;
+    this.scrollAttached = true;
+    const content = this.content().nativeElement as HTMLElement;
+    this.zone.runOutsideAngular(() => {
+      const onScroll = (event: Event) =>
+        this.onScroll((event as ScrollCustomEvent).detail.scrollTop);
+      content.addEventListener('ionScroll', onScroll);
+      this.unlistenScroll = () => content.removeEventListener('ionScroll', onScroll);
+      this.gesture = createGesture({
+        el: content,
+        gestureName: 'details-social-bar',
+        direction: 'y',
+        threshold: 0,
+        passive: true,
+        onMove: (detail) => this.onPan(detail.deltaY),
+      });
+      this.gesture.enable();
+    });
+  }
+
+  private onScroll(scrollTop: number): void {
+    const picture = this.picture()?.nativeElement;
+    if (!picture) return;
+    const move = pictureMove(scrollTop);
+    if (move.kind === 'spring') {
+      // Pulled down past the top: spring back to rest, once per pull.
+      if (this.spring || this.productImageTop === move.top) return;
+      const from = this.productImageTop;
+      this.productImageTop = move.top;
+      const spring = createAnimation()
+        .addElement(picture)
+        .duration(PICTURE_SPRING.duration)
+        .easing(PICTURE_SPRING.easing)
+        .fromTo('transform', `translateY(${from}px)`, `translateY(${move.top}px)`)
+        .afterStyles({ transform: `translateY(${move.top}px)` });
+      this.spring = spring;
+      void spring.play().then(() => {
+        if (this.spring !== spring) return;
+        this.spring = null;
+        spring.destroy();
+      });
+      return;
+    }
+    if (this.spring) {
+      this.spring.destroy();
+      this.spring = null;
+    }
+    this.productImageTop = move.top;
+    picture.style.transform = `translateY(${move.top}px)`;
+  }
+
+  private onPan(deltaY: number): void {
+    const effect = socialBarAfterPan(deltaY);
+    const bar = this.socialBar()?.nativeElement;
+    if (!effect || !bar || this.socialBarHidden === (effect === 'hide')) return;
+    this.socialBarHidden = effect === 'hide';
+    const [from, to] = this.socialBarHidden
+      ? [0, SOCIAL_BAR_SLIDE.distance]
+      : [SOCIAL_BAR_SLIDE.distance, 0];
+    this.barSlide?.destroy();
+    this.barSlide = createAnimation()
+      .addElement(bar)
+      .duration(SOCIAL_BAR_SLIDE.duration)
+      .easing(SOCIAL_BAR_SLIDE.easing)
+      .fill('forwards')
+      .fromTo('transform', `translateY(${from}px)`, `translateY(${to}px)`);
+    void this.barSlide.play();
+  }
+
+  private productStats(record: BeerStats): void {
     this.thumbsSavedCount.set(String(record.saved));
     this.thumbsDrankCount.set(String(record.drank));
     this.thumbsUpCount.set(String(record.likes));

@@ -1,0 +1,112 @@
+import {
+  Beer,
+  ColourChannels,
+  RawBrewery,
+  isRecord,
+} from '../../../shared/services/brewerydb/catalogue-records';
+import { NO_COLOUR_HEX } from '../../../shared/services/brewerydb/brewerydb.service';
+import { ownField } from '../../../shared/utils/own-field.util';
+import { ProductDetailRow } from './product-detail-row';
+
+/** The header picture's resting vertical offset: its upper 120 units out of sight. */
+export const PICTURE_REST_TOP = -120;
+
+/** How far the finger must move up before the social bar slides away. */
+export const PAN_HIDE_DISTANCE = 10;
+
+/** The colour channels of the catalogue's "no colour", 404040. */
+const NO_COLOUR: ColourChannels = { r: 64, g: 64, b: 64 };
+
+/** A text field of a record, its own fields only; the empty text when it holds no text. */
+function textOf(record: unknown, field: string): string {
+  if (!isRecord(record)) return '';
+  const value = ownField(record, field);
+  return typeof value === 'string' ? value : '';
+}
+
+/** The Organic row's value: "No" for "N", "Yes" for every other value ("Y", "N/A", ...). */
+export function organicValue(isOrganic: unknown): string {
+  return isOrganic === 'N' ? 'No' : 'Yes';
+}
+
+/** The six property rows of a beer, in the order the screen shows them. */
+export function productDetailRows(beer: Beer): ProductDetailRow[] {
+  return [
+    { name: 'ABV', value: textOf(beer, 'abv'), key: 'abv' },
+    { name: 'SRM', value: textOf(ownField(beer, 'srm'), 'name'), key: 'srm' },
+    { name: 'IBU', value: textOf(beer, 'ibu'), key: 'ibu' },
+    { name: 'Available', value: textOf(ownField(beer, 'available'), 'name'), key: 'available' },
+    { name: 'Organic', value: organicValue(ownField(beer, 'isOrganic')), key: 'organic' },
+    { name: 'Style', value: textOf(ownField(beer, 'style'), 'name'), key: 'style' },
+  ];
+}
+
+/** Whether a tap on the row opens its explanation: every row but an Available row without a name. */
+export function opensExplanation(row: ProductDetailRow): boolean {
+  return !(row.key === 'available' && row.value === '');
+}
+
+/** The beer's colour channels; the no-colour grey where the record has none. */
+export function colourOf(beer: Beer): ColourChannels {
+  const srm = ownField(beer, 'srm');
+  const rgb = isRecord(srm) ? ownField(srm, 'rgb') : undefined;
+  if (!isRecord(rgb)) return NO_COLOUR;
+  const [r, g, b] = ['r', 'g', 'b'].map((channel) => ownField(rgb, channel));
+  const fit = (value: unknown) => typeof value === 'number' && value >= 0 && value <= 255;
+  return fit(r) && fit(g) && fit(b)
+    ? { r: r as number, g: g as number, b: b as number }
+    : NO_COLOUR;
+}
+
+/** A CSS colour made of the channels at the given opacity. */
+export function rgba({ r, g, b }: ColourChannels, opacity: number): string {
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+/** Whether the SRM row shows a colour sample: only when the catalogue gave the beer a colour. */
+export function hasColourSample(beer: Beer): boolean {
+  const hex = textOf(ownField(beer, 'srm'), 'hex');
+  return hex !== '' && hex.toUpperCase() !== NO_COLOUR_HEX;
+}
+
+/** The beer's first brewery, when the record lists one with an id; null otherwise. */
+export function firstBrewery(beer: Beer): RawBrewery | null {
+  const breweries = ownField(beer, 'breweries');
+  const first: unknown = Array.isArray(breweries) ? breweries[0] : undefined;
+  if (!isRecord(first)) return null;
+  const id = ownField(first, 'id');
+  return typeof id === 'string' && id !== '' ? (first as RawBrewery) : null;
+}
+
+/**
+ * Where the header picture goes after a scroll: "follow", it takes the offset
+ * at once (one unit per unit scrolled); "spring", the content was pulled down
+ * past its top and the picture springs back to its resting offset.
+ */
+export interface PictureMove {
+  kind: 'follow' | 'spring';
+  top: number;
+}
+
+/**
+ * The header picture's offset for the scroll area's vertical offset: the
+ * scroll offset plus the resting offset, rounded; pulled down past the top
+ * (below the resting offset) it springs back to rest; scrolled past 0 it
+ * stays at 0.
+ */
+export function pictureMove(scrollTop: number): PictureMove {
+  const top = Math.round(scrollTop + PICTURE_REST_TOP);
+  if (top < PICTURE_REST_TOP) return { kind: 'spring', top: PICTURE_REST_TOP };
+  return { kind: 'follow', top: Math.min(top, 0) };
+}
+
+/**
+ * What a pan on the scroll area does to the social bar, from the vertical
+ * distance the finger has moved since the pan began (negative: up): more than
+ * 10 up hides it, any move down shows it, and in between nothing changes.
+ */
+export function socialBarAfterPan(deltaY: number): 'hide' | 'show' | null {
+  if (deltaY < -PAN_HIDE_DISTANCE) return 'hide';
+  if (deltaY > 0) return 'show';
+  return null;
+}
