@@ -306,13 +306,23 @@ test.describe('the beer details screen', () => {
     if (!box) throw new Error('no scroll area');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
+    // A finger on the screen: touch events, as a phone sends them.
+    const touch = await page.context().newCDPSession(page);
     const pan = async (dy: number) => {
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      await page.mouse.move(x, y + dy, { steps: 6 });
-      await page.mouse.up();
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let step = 1; step <= 6; step++) {
+        await touch.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y + (dy * step) / 6 }],
+        });
+        // A finger moves over several frames.
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      // and is lifted for a moment before the next pan.
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
     };
-    await pan(-5);
+    // (A small move of a few units is the unit tests' part: the browser keeps such moves to itself.)
     await expect(bar).toHaveCSS('transform', 'none');
     await pan(-40);
     await expect(bar).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 100)');

@@ -14,13 +14,11 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
   Animation,
-  Gesture,
   IonButton,
   IonContent,
   IonSpinner,
   ScrollCustomEvent,
   createAnimation,
-  createGesture,
 } from '@ionic/angular';
 import { Subscription, map } from 'rxjs';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
@@ -43,6 +41,7 @@ import {
 } from '../../../shared/services/product/product.service';
 import { SavedBeerService } from '../../../shared/services/product/saved-beer.service';
 import { SocialShare } from '../../../shared/services/social/social-share.service';
+import { watchVerticalPans } from '../../../shared/platform/vertical-pan.adapter';
 import { beerPageAddress } from '../../../shared/utils/beer-link.util';
 import { NavigateUtil } from '../../../shared/utils/navigate.util';
 import { ownField } from '../../../shared/utils/own-field.util';
@@ -152,7 +151,7 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
   private loadTurn = 0;
   private gone = false;
   private scrollAttached = false;
-  private gesture: Gesture | null = null;
+  private stopPans: (() => void) | null = null;
   private unlistenScroll: (() => void) | null = null;
   private spring: Animation | null = null;
   private barSlide: Animation | null = null;
@@ -189,7 +188,7 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
     this.statsListener?.remove();
     this.statsListener = null;
     this.unlistenScroll?.();
-    this.gesture?.destroy();
+    this.stopPans?.();
     this.spring?.destroy();
     this.barSlide?.destroy();
   }
@@ -393,15 +392,7 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
         this.onScroll((event as ScrollCustomEvent).detail.scrollTop);
       content.addEventListener('ionScroll', onScroll);
       this.unlistenScroll = () => content.removeEventListener('ionScroll', onScroll);
-      this.gesture = createGesture({
-        el: content,
-        gestureName: 'details-social-bar',
-        direction: 'y',
-        threshold: 0,
-        passive: true,
-        onMove: (detail) => this.onPan(detail.deltaY),
-      });
-      this.gesture.enable();
+      this.stopPans = watchVerticalPans(content, (deltaY) => this.onPan(deltaY));
     });
   }
 
