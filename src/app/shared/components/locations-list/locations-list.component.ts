@@ -1,0 +1,156 @@
+import {
+  AfterViewInit,
+  Component,
+  DoCheck,
+  ElementRef,
+  EventEmitter,
+  Input,
+  NgZone,
+  OnChanges,
+  OnDestroy,
+  Output,
+  ViewChild,
+  ViewContainerRef,
+  signal,
+} from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  ScrollCustomEvent,
+} from '@ionic/angular';
+import { resourceUrl } from '../../platform/resource.adapter';
+import { RawBrewery, isRecord } from '../../services/brewerydb/catalogue-records';
+import { ModalsService } from '../../services/modals/modals.service';
+import { ownField } from '../../utils/own-field.util';
+import { reasonText } from '../../utils/service-failure.util';
+import { RowWindow, rowWindow } from '../../utils/virtual-window.util';
+import { BreweryDialogComponent } from '../brewery-dialog/brewery-dialog.component';
+
+/** Height of one row: the 50 high picture and its padding. */
+export const LOCATION_ROW_HEIGHT = 62;
+/** Rows drawn beyond each edge of the screen. */
+const OVERSCAN = 6;
+
+/** The picture of a brewery row: the brewery's icon, or the built-in picture. */
+export function breweryIcon(brewery: RawBrewery): string {
+  const images = ownField(brewery, 'images');
+  const icon = isRecord(images) && Object.keys(images).length > 0 ? ownField(images, 'icon') : '';
+  return resourceUrl(typeof icon === 'string' && icon !== '' ? icon : 'res://no_icon');
+}
+
+/** The year line of a brewery row. */
+export function establishedLine(brewery: RawBrewery): string {
+  const established = ownField(brewery, 'established');
+  return 'Established: ' + (typeof established === 'string' ? established : 'N/A');
+}
+
+/**
+ * A list of breweries, one row each: the icon, the name, the year of
+ * foundation and a button that opens the brewery's quick view. It tells the
+ * host which row was chosen and when the end of the list is reached; it
+ * fetches nothing. The host may hand a new list or append to the one it gave.
+ *
+ * Only the rows on screen (and a few around them) are in the page.
+ */
+@Component({
+  selector: 'locations-list',
+  imports: [IonContent, IonInfiniteScroll, IonInfiniteScrollContent],
+  templateUrl: './locations-list.component.html',
+  styleUrl: './locations-list.component.css',
+})
+export class LocationsListComponent implements OnChanges, DoCheck, AfterViewInit, OnDestroy {
+  @Input() items: readonly RawBrewery[] = [];
+  @Output() readonly onLoadMore = new EventEmitter<void>();
+  @Output() readonly onItemTap = new EventEmitter<number>();
+
+  readonly rowHeight = LOCATION_ROW_HEIGHT;
+  readonly window = signal<RowWindow>({ start: 0, end: 0 });
+  readonly doesHaveIcon = breweryIcon;
+  readonly established = establishedLine;
+
+  @ViewChild(IonContent, { read: ElementRef, static: true })
+  private content!: ElementRef<HTMLElement>;
+  private scrollTop = 0;
+  private measuredCount = 0;
+  private resizes: ResizeObserver | null = null;
+
+  constructor(
+    private readonly modals: ModalsService,
+    private readonly view: ViewContainerRef,
+    private readonly zone: NgZone,
+  ) {}
+
+  /** Whether a host listens to the end of the list; one that does not never pages. */
+  get pages(): boolean {
+    return this.onLoadMore.observed;
+  }
+
+  /** The indexes of the rows drawn now. */
+  rendered(): number[] {
+    const { start, end } = this.window();
+    return Array.from({ length: Math.max(0, end - start) }, (_, offset) => start + offset);
+  }
+
+  ngOnChanges(): void {
+    this.measure();
+  }
+
+  /** Records appended to the list the host already gave become rows too. */
+  ngDoCheck(): void {
+    if (this.items.length !== this.measuredCount) this.measure();
+  }
+
+  ngAfterViewInit(): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    // A list in a hidden tab has no height until its tab shows.
+    this.resizes = new ResizeObserver(() => this.zone.run(() => this.measure()));
+    this.resizes.observe(this.content.nativeElement);
+    this.measure();
+  }
+
+  ngOnDestroy(): void {
+    this.resizes?.disconnect();
+  }
+
+  onScroll(event: ScrollCustomEvent): void {
+    this.scrollTop = event.detail.scrollTop;
+    this.measure();
+  }
+
+  /** The list reported a tap on row `index` outside its button. */
+  itemTap(index: number): void {
+    this.onItemTap.emit(index);
+  }
+
+  /** The list reached its end: the host decides whether there is more. */
+  loadMoreItems(event: InfiniteScrollCustomEvent): void {
+    this.onLoadMore.emit();
+    void event.target.complete();
+  }
+
+  /** Opens the row's quick view; tapping its picture counts as choosing the row. */
+  async openItemDialog(item: RawBrewery, index: number): Promise<void> {
+    try {
+      const result = await this.modals.openDialog(this.view, { item }, BreweryDialogComponent);
+      if (result === 'imageTapped') this.onItemTap.emit(index);
+    } catch (reason) {
+      console.log('LocationsListComponent', 'openItemDialog', 'Error', reasonText(reason));
+    }
+  }
+
+  private measure(): void {
+    this.measuredCount = this.items.length;
+    const height = this.content?.nativeElement.clientHeight ?? 0;
+    const next = rowWindow(
+      this.scrollTop,
+      height,
+      LOCATION_ROW_HEIGHT,
+      this.items.length,
+      OVERSCAN,
+    );
+    const now = this.window();
+    if (next.start !== now.start || next.end !== now.end) this.window.set(next);
+  }
+}
