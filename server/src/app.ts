@@ -7,6 +7,7 @@ import { frameworkErrors } from './catalogue/routes/framework-errors';
 import { openerOrigins } from './cloud/auth/opener-origins';
 import { cloudRoutes } from './cloud/cloud-routes';
 import { LocalCloud } from './cloud/local-cloud';
+import { registerGeo } from './geo/plugin';
 import { MAX_FRAME_BYTES } from './cloud/socket/messages';
 import { registerAppFiles } from './hosting/app-files';
 import { clientConfigRoute } from './hosting/client-config';
@@ -68,6 +69,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_PAYLOAD_CEILING } });
   app.register(clientConfigRoute, { settings });
   registerCatalogue(app, { settings, generation: options.catalogue });
+  registerGeo(app);
   app.register(cloudRoutes, { prefix: '/cloud', cloud, openerOrigins: openerOrigins(settings) });
   app.register(async (root) => registerAppFiles(root, settings.appDir));
   return app;

@@ -1,0 +1,262 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type CatalogueTestApp, catalogueApp } from '../testing/catalogue-app';
+import type { GeoPlace } from './answers';
+import { MAX_LIMIT } from './geo-routes';
+import { MAX_QUERY_LENGTH } from './place-index';
+
+let api: CatalogueTestApp;
+
+beforeAll(async () => {
+  api = await catalogueApp();
+});
+
+afterAll(async () => api.close());
+
+function get(path: string, params: Record<string, string | string[]>) {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    for (const entry of Array.isArray(value) ? value : [value]) query.append(name, entry);
+  }
+  return api.app.inject({ url: `/geo/${path}?${query}` });
+}
+
+async function search(q: string, extra: Record<string, string> = {}): Promise<GeoPlace[]> {
+  const response = await get('search', { q, format: 'json', ...extra });
+  expect(response.statusCode, q).toBe(200);
+  return response.json() as GeoPlace[];
+}
+
+/** "Town, State, CC" of an answer, from its address. */
+function where(place: GeoPlace | undefined): string {
+  const address = place?.address;
+  if (!address) return '(none)';
+  const town = address.city ?? address.town ?? address.village ?? '?';
+  return [town, address.state, address.country_code.toUpperCase()].filter(Boolean).join(', ');
+}
+
+describe('search by name', () => {
+  it.each([
+    ['Dallas Texas', 'Dallas, Texas, US'],
+    ['dallas, tx', 'Dallas, Texas, US'],
+    ['DALLAS,TX', 'Dallas, Texas, US'],
+    ['Dallas', 'Dallas, Texas, US'],
+    ['Dallas, Oregon', 'Dallas, Oregon, US'],
+    ['dallas or', 'Dallas, Oregon, US'],
+    ['Dallas, Georgia, USA', 'Dallas, Georgia, US'],
+    ['Portland Oregon', 'Portland, Oregon, US'],
+    ['Portland', 'Portland, Oregon, US'],
+    ['portland, maine', 'Portland, Maine, US'],
+    ['Portland ME', 'Portland, Maine, US'],
+    ['  portland ,,  me ', 'Portland, Maine, US'],
+    ['Springfield, IL', 'Springfield, Illinois, US'],
+    ['springfield massachusetts', 'Springfield, Massachusetts, US'],
+    ['San Francisco, CA, USA', 'San Francisco, California, US'],
+    ['new york', 'New York City, New York, US'],
+    ['Paris', 'Paris, FR'],
+    ['Paris, TX', 'Paris, Texas, US'],
+    ['paris france', 'Paris, FR'],
+    ['Munich', 'Munich, DE'],
+    ['munich, germany', 'Munich, DE'],
+    ['London, Ontario', 'London, Ontario, CA'],
+    ['Reykjavik', 'Reykjavík, IS'],
+  ])('%s finds %s', async (q, expected) => {
+    const places = await search(q, { addressdetails: '1' });
+    expect(where(places[0]), q).toBe(expected);
+  });
+
+  it.each([
+    ['a name no town has', 'Nowhereville Flats'],
+    ['a known town in a state it is not in', 'Dallas, Vermont'],
+    ['a known town with words after it that name nothing', 'Dallas brewery tour'],
+    ['only punctuation', ',,, ;'],
+  ])('%s answers an empty list', async (_case, q) => {
+    expect(await search(q)).toEqual([]);
+  });
+
+  it('gives the fields of a town, the position as decimal text', async () => {
+    const [dallas] = await search('Dallas, TX', { addressdetails: '1' });
+    expect(dallas).toMatchObject({
+      place_id: expect.any(Number),
+      class: 'place',
+      type: 'city',
+      addresstype: 'city',
+      name: 'Dallas',
+      display_name: 'Dallas, Texas, United States',
+      address: { city: 'Dallas', state: 'Texas', country: 'United States', country_code: 'us' },
+    });
+    expect(dallas?.lat).toMatch(/^-?[0-9]+(\.[0-9]+)?$/);
+    expect(Number(dallas?.lat)).toBeCloseTo(32.78, 1);
+    expect(Number(dallas?.lon)).toBeCloseTo(-96.8, 1);
+    expect(dallas?.importance).toBeGreaterThan(0);
+    expect(dallas?.importance).toBeLessThanOrEqual(1);
+  });
+
+  it('orders towns of one name by population and keeps to the limit', async () => {
+    const places = await search('Springfield', { limit: '3' });
+    expect(places).toHaveLength(3);
+    const states = places.map((place) => place.address?.state);
+    expect(new Set(states).size).toBe(3);
+    const importances = places.map((place) => place.importance);
+    expect([...importances].sort((a, b) => b - a)).toEqual(importances);
+  });
+
+  it('names a small town town or village in its address', async () => {
+    const [maine] = await search('Portland, ME');
+    expect(maine?.type).toBe('town');
+    expect(maine?.address).toMatchObject({ town: 'Portland' });
+    expect(maine?.address).not.toHaveProperty('city');
+  });
+
+  it('leaves the address out when addressdetails=0', async () => {
+    const [dallas] = await search('Dallas', { addressdetails: '0' });
+    expect(dallas).not.toHaveProperty('address');
+  });
+
+  it('names the class category and gives a rank in jsonv2', async () => {
+    const [dallas] = await search('Dallas', { format: 'jsonv2' });
+    expect(dallas).toMatchObject({ category: 'place', place_rank: 16 });
+    expect(dallas).not.toHaveProperty('class');
+  });
+
+  it('gives a short cache lifetime and JSON', async () => {
+    const response = await get('search', { q: 'Dallas', format: 'json' });
+    expect(response.headers['cache-control']).toMatch(/^public, max-age=[0-9]+$/);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
+describe('reverse by position', () => {
+  it.each([
+    ['downtown Dallas', '32.7767', '-96.797', 'Dallas, Texas, US'],
+    ['downtown Portland, Oregon', '45.5152', '-122.6784', 'Portland, Oregon, US'],
+    ['Portland, Maine', '43.6591', '-70.2568', 'Portland, Maine, US'],
+    ['central Paris', '48.8566', '2.3522', 'Paris, FR'],
+    ['central Munich', '48.137', '11.575', 'Munich, DE'],
+    ['the Golden Gate Park', '37.7694', '-122.4862', 'San Francisco, California, US'],
+    ['a town near the date line (Fiji)', '-16.8', '179.3', 'Labasa, FJ'],
+  ])('%s finds %s', async (_case, lat, lon, expected) => {
+    const response = await get('reverse', { lat, lon, format: 'json' });
+    expect(response.statusCode).toBe(200);
+    expect(where(response.json() as GeoPlace)).toBe(expected);
+  });
+
+  it.each([
+    ['the middle of the Pacific', '0', '-140'],
+    ['the North Pole', '90', '0'],
+    ['the South Pole', '-90', '180'],
+  ])('%s is unable to geocode', async (_case, lat, lon) => {
+    const response = await get('reverse', { lat, lon, format: 'json' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ error: 'Unable to geocode' });
+  });
+});
+
+describe('refused requests', () => {
+  it.each([
+    ['search', { format: 'json' }, 'q'],
+    ['search', { q: '', format: 'json' }, 'q'],
+    ['search', { q: '   ', format: 'json' }, 'q'],
+    ['search', { q: ['Dallas', 'Austin'], format: 'json' }, 'q'],
+    ['search', { q: 'x'.repeat(MAX_QUERY_LENGTH + 1), format: 'json' }, 'q'],
+    ['search', { q: 'Dallas', format: 'xml' }, 'format'],
+    ['search', { q: 'Dallas', format: 'geojson' }, 'format'],
+    ['search', { q: 'Dallas', format: '' }, 'format'],
+    ['search', { q: 'Dallas', format: 'json', limit: '0' }, 'limit'],
+    ['search', { q: 'Dallas', format: 'json', limit: String(MAX_LIMIT + 1) }, 'limit'],
+    ['search', { q: 'Dallas', format: 'json', limit: '-1' }, 'limit'],
+    ['search', { q: 'Dallas', format: 'json', limit: 'ten' }, 'limit'],
+    ['search', { q: 'Dallas', format: 'json', limit: '2.5' }, 'limit'],
+    ['search', { q: 'Dallas', format: 'json', addressdetails: 'yes' }, 'addressdetails'],
+    ['reverse', { lon: '0', format: 'json' }, 'lat'],
+    ['reverse', { lat: '0', format: 'json' }, 'lon'],
+    ['reverse', { lat: 'north', lon: '0', format: 'json' }, 'lat'],
+    ['reverse', { lat: '0', lon: '1e2', format: 'json' }, 'lon'],
+    ['reverse', { lat: '90.01', lon: '0', format: 'json' }, 'lat'],
+    ['reverse', { lat: '-91', lon: '0', format: 'json' }, 'lat'],
+    ['reverse', { lat: '0', lon: '180.5', format: 'json' }, 'lon'],
+    ['reverse', { lat: '0', lon: '-181', format: 'json' }, 'lon'],
+    ['reverse', { lat: '', lon: '0', format: 'json' }, 'lat'],
+    ['reverse', { lat: ['1', '2'], lon: '0', format: 'json' }, 'lat'],
+    ['reverse', { lat: '0', lon: '0', format: 'html' }, 'format'],
+    ['reverse', { lat: '0', lon: '0', format: 'json', zoom: '19' }, 'zoom'],
+  ])('%s with %j names %s', async (path, params, name) => {
+    const response = await get(path, params);
+    expect(response.statusCode).toBe(400);
+    const body = response.json() as { error: { code: number; message: string } };
+    expect(body.error.code).toBe(400);
+    expect(body.error.message).toContain(`'${name}'`);
+  });
+
+  it.each(['/geo/nothing', '/geo/', '/geo', '/geo/search/more', '/geo/reverse/1/2'])(
+    '%s gets the geocoder’s own 404',
+    async (url) => {
+      const response = await api.app.inject({ url, headers: { accept: 'text/html' } });
+      expect(response.statusCode).toBe(404);
+      expect((response.json() as { error: { code: number } }).error.code).toBe(404);
+    },
+  );
+});
+
+describe('junk never makes a 500', () => {
+  const JUNK = [
+    '',
+    ' ',
+    '0',
+    '-0',
+    'NaN',
+    'Infinity',
+    '1e309',
+    '9'.repeat(400),
+    '0x10',
+    '1,5',
+    '١٢',
+    '\u0000',
+    '%00',
+    '%',
+    '💥',
+    '__proto__',
+    'constructor',
+    'toString',
+    '{"a":1}',
+    "' OR 1=1 --",
+    '<script>',
+    'é'.repeat(MAX_QUERY_LENGTH),
+  ];
+  const PARAMETERS = [
+    'q',
+    'format',
+    'limit',
+    'addressdetails',
+    'lat',
+    'lon',
+    'zoom',
+    '__proto__',
+    'constructor',
+  ];
+
+  it.each(['search', 'reverse'])('%s', async (path) => {
+    const base: Record<string, string> =
+      path === 'search'
+        ? { q: 'Dallas', format: 'json' }
+        : { lat: '32.78', lon: '-96.8', format: 'json' };
+    for (const name of PARAMETERS) {
+      for (const value of JUNK) {
+        const response = await get(path, { ...base, [name]: value });
+        const what = `${path} ${name}=${JSON.stringify(value)}`;
+        expect([200, 400], what).toContain(response.statusCode);
+        expect(() => response.json() as unknown, what).not.toThrow();
+      }
+    }
+    for (const raw of [
+      'q=%E0%A4%A',
+      'q[]=Dallas',
+      'q[a]=1',
+      '__proto__[q]=Dallas',
+      'q=Dallas&&&',
+      'lat=1&lat=2&lon=3',
+    ]) {
+      const response = await api.app.inject({ url: `/geo/${path}?${raw}` });
+      expect([200, 400], raw).toContain(response.statusCode);
+    }
+  });
+});
