@@ -1,5 +1,8 @@
 import { Injectable } from '@angular/core';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
+import { isRecord } from '../services/brewerydb/catalogue-records';
+import { ownField } from './own-field.util';
 import { slideLeftAnimation } from './slide-left.animation';
 
 /** Route-name keys of the app's screens. */
@@ -41,12 +44,43 @@ export class NavigateUtil {
    * the right. The back action returns to the screen underneath.
    */
   slideLeft(commands: [string] | [string, string], queryParams?: Record<string, string>): void {
+    this.slideLeftWithState(commands, queryParams);
+  }
+
+  /**
+   * `slideLeft` that also hands the new screen records too long for its
+   * address (a brewery's locations or beers). They travel in the router's
+   * navigation state, not in the address: the address keeps only what a
+   * reload or a pasted link needs (the identifier and short texts such as a
+   * title), and the new screen reads the records with `navigationState`. A
+   * screen opened without them (a reload that lost them, a pasted address)
+   * fetches them by its identifier instead.
+   */
+  slideLeftWithState(
+    commands: [string] | [string, string],
+    queryParams?: Record<string, string>,
+    state?: Record<string, unknown>,
+  ): void {
     // Each command is its own segment, so an identifier is encoded and can never change the path.
     const [address, id] = commands;
     void this.nav.navigateForward(['/' + address, ...(id === undefined ? [] : [id])], {
       queryParams,
+      state,
       animation: slideLeftAnimation,
       animationDirection: 'forward',
     });
   }
+}
+
+/**
+ * The field `field` of the navigation state that opened the current screen
+ * (`NavigateUtil.slideLeftWithState`): the router's navigation while it is
+ * under way, otherwise the browser history entry, which keeps the state once
+ * the navigation has ended. Undefined when there is none; the value comes
+ * from outside the screen and is for the caller to check.
+ */
+export function navigationState(router: Router, field: string): unknown {
+  const extras = router.currentNavigation()?.extras.state;
+  const state: unknown = extras ?? (typeof history === 'undefined' ? undefined : history.state);
+  return isRecord(state) ? ownField(state, field) : undefined;
 }
