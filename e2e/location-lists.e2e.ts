@@ -1,0 +1,114 @@
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { rows } from './beer-list';
+import { newPerson, signIn, stackedPages } from './sign-in';
+
+interface CatalogueLocation {
+  streetAddress?: string;
+  locality?: string;
+  region?: string;
+  postalCode?: string;
+  isClosed?: string;
+}
+
+/** A brewery of the running catalogue that has beers and locations, as the catalogue API gives them. */
+async function someBrewery(request: APIRequestContext) {
+  const config = (await (await request.get('/config.json')).json()) as {
+    catalogue: { baseUrl: string; apiKey: string };
+  };
+  const ask = async <T>(path: string, params: Record<string, string> = {}): Promise<T> => {
+    const answer = await request.get(config.catalogue.baseUrl + path, {
+      params: { key: config.catalogue.apiKey, format: 'json', ...params },
+    });
+    return ((await answer.json()) as { data: T }).data;
+  };
+  const breweries = await ask<{ id: string; name: string }[]>('breweries', { p: '2' });
+  for (const brewery of breweries) {
+    const beers = await ask<{ name: string }[] | undefined>(
+      `brewery/${encodeURIComponent(brewery.id)}/beers`,
+    );
+    const full = await ask<{ locations?: CatalogueLocation[] }>(
+      `brewery/${encodeURIComponent(brewery.id)}`,
+      { withLocations: 'Y' },
+    );
+    if (beers?.length && full.locations?.length) {
+      return { ...brewery, beers: beers.map((beer) => beer.name), locations: full.locations };
+    }
+  }
+  throw new Error('no brewery with beers and locations on that page of the catalogue');
+}
+
+const visiblePage = (page: Page) => stackedPages(page).last();
+const title = (page: Page) => visiblePage(page).getByRole('heading', { level: 1 });
+
+async function signedIn(page: Page, label: string) {
+  await page.goto('/');
+  await signIn(page, newPerson(label));
+  await expect(page.locator('app-product-tabs')).toBeVisible();
+}
+
+test('a brewery’s beers opened by a pasted address are fetched by its id', async ({
+  page,
+  request,
+}) => {
+  const brewery = await someBrewery(request);
+  await signedIn(page, 'Beers');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`/locations/place/products/${encodeURIComponent(brewery.id)}?pageTitle=X`);
+  await expect(title(page)).toHaveText('Beers: X');
+  const list = visiblePage(page).locator('product-list');
+  await expect(rows(list).first().locator('.name')).toHaveText(brewery.beers[0] ?? '');
+  const shown = await rows(list).locator('.name').allTextContents();
+  expect(shown).toEqual(brewery.beers.slice(0, shown.length));
+  await page.screenshot({ path: test.info().outputPath('place-products.png') });
+
+  await rows(list).first().locator('button.row-main').click();
+  await expect(page).toHaveURL(/\/products\/details\//);
+  await expect(title(page)).toHaveText(brewery.beers[0] ?? '');
+});
+
+test('a brewery’s locations opened by a pasted address are fetched by its id; a row opens the map', async ({
+  page,
+  request,
+}) => {
+  const brewery = await someBrewery(request);
+  await signedIn(page, 'Locations');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page
+    .context()
+    .route(/^https:\/\/www\.google\.com\//, (route) =>
+      route.fulfill({ body: 'map', contentType: 'text/plain' }),
+    );
+  await page.goto(`/locations/place/locations/${encodeURIComponent(brewery.id)}?pageTitle=X`);
+  await expect(title(page)).toHaveText(brewery.name);
+  const rowsShown = visiblePage(page).locator('li.row');
+  await expect(rowsShown).toHaveCount(brewery.locations.length);
+  const first = brewery.locations[0] ?? {};
+  await expect(rowsShown.first()).toContainText('Address:');
+  await expect(rowsShown.first()).toContainText(first.streetAddress ?? '');
+  await expect(rowsShown.first()).toContainText(`${first.locality ?? ''}, ${first.region ?? ''}`);
+  await expect(rowsShown.first()).toContainText('Open To Public: ');
+  await expect(visiblePage(page).locator('ion-spinner')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('place-locations.png') });
+
+  const popup = page.waitForEvent('popup');
+  await rowsShown
+    .first()
+    .getByRole('button', { name: /^Open on the map/ })
+    .click();
+  const map = await popup;
+  await map.waitForLoadState();
+  expect(map.url()).toContain('/maps/place/');
+  expect(map.url()).toContain((first.locality ?? '').replace(/ /g, '+'));
+});
+
+test('a query parameter that is not JSON is treated as absent', async ({ page, request }) => {
+  const brewery = await someBrewery(request);
+  await signedIn(page, 'Broken');
+  await page.goto(
+    `/locations/place/products/${encodeURIComponent(brewery.id)}?pageTitle=Y&products=%5B%7B`,
+  );
+  await expect(title(page)).toHaveText('Beers: Y');
+  await expect(rows(visiblePage(page).locator('product-list')).first().locator('.name')).toHaveText(
+    brewery.beers[0] ?? '',
+  );
+});
