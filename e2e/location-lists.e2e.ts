@@ -112,3 +112,29 @@ test('a query parameter that is not JSON is treated as absent', async ({ page, r
     brewery.beers[0] ?? '',
   );
 });
+
+test('beers handed over in the navigation state are shown without asking the catalogue', async ({
+  page,
+  request,
+}) => {
+  const brewery = await someBrewery(request);
+  await signedIn(page, 'State');
+  const asked: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/brewery/')) asked.push(sent.url());
+  });
+  // A history entry whose state holds the beers, as a navigation with state leaves it.
+  await page.evaluate((id) => {
+    const products = [{ id: 'state-beer', name: 'Handed Over Ale' }];
+    history.pushState(
+      { navigationId: 1000, products },
+      '',
+      `/locations/place/products/${encodeURIComponent(id)}?pageTitle=Z`,
+    );
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, brewery.id);
+  await expect(title(page)).toHaveText('Beers: Z');
+  const list = visiblePage(page).locator('product-list');
+  await expect(rows(list).locator('.name')).toHaveText(['Handed Over Ale']);
+  expect(asked).toEqual([]);
+});
