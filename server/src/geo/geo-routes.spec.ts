@@ -128,6 +128,13 @@ describe('search by name', () => {
 describe('reverse by position', () => {
   it.each([
     ['downtown Dallas', '32.7767', '-96.797', 'Dallas, Texas, US'],
+    [
+      'downtown Dallas, as a float prints in full',
+      '32.776699999999998',
+      '-96.79700000000001',
+      'Dallas, Texas, US',
+    ],
+    ['downtown Dallas, signed', '+32.7767', '-096.797', 'Dallas, Texas, US'],
     ['downtown Portland, Oregon', '45.5152', '-122.6784', 'Portland, Oregon, US'],
     ['Portland, Maine', '43.6591', '-70.2568', 'Portland, Maine, US'],
     ['central Paris', '48.8566', '2.3522', 'Paris, FR'],

@@ -34,7 +34,7 @@ const zeroOrOne = single
 const decimal = (limit: number) =>
   single
     .regex(
-      /^[+-]?([0-9]{1,12}(\.[0-9]{0,15})?|\.[0-9]{1,15})$/,
+      /^[+-]?([0-9]{1,12}(\.[0-9]{0,20})?|\.[0-9]{1,20})$/,
       `must be a number from -${limit} to ${limit}`,
     )
     .transform(Number)

@@ -176,18 +176,38 @@ export class PlaceIndex {
       reach >= 1
         ? LON_CELLS
         : Math.min(LON_CELLS, Math.ceil((Math.asin(reach) * 180) / Math.PI / CELL_DEGREES) + 1);
+    const cosLat = Math.cos((latitude * Math.PI) / 180);
+    const centre = cellColumn(longitude);
+    // Offsets from the centre column, nearest first, each column once.
+    const offsets: number[] = [0];
+    if (2 * columns + 1 >= LON_CELLS) {
+      for (let offset = 1; offset < LON_CELLS; offset += 1) offsets.push(offset);
+    } else {
+      for (let offset = 1; offset <= columns; offset += 1) offsets.push(-offset, offset);
+    }
     let best: Place | null = null;
     let bestKm = MAX_REVERSE_KM;
-    for (let r = Math.max(0, row - rows); r <= Math.min(LAT_CELLS - 1, row + rows); r += 1) {
-      const centre = cellColumn(longitude);
-      const seen = new Set<number>();
-      for (let offset = -columns; offset <= columns; offset += 1) {
+    // Rows and columns nearest first, so that a near town found early lets the
+    // farther cells be passed over by a lower bound of their distance.
+    for (let step = 0; step <= 2 * rows; step += 1) {
+      const r = row + (step % 2 === 0 ? step / 2 : -(step + 1) / 2);
+      if (r < 0 || r >= LAT_CELLS) continue;
+      const south = r * CELL_DEGREES - 90;
+      const bandDegrees = Math.max(0, south - latitude, latitude - (south + CELL_DEGREES));
+      if (bandDegrees * KM_PER_DEGREE >= bestKm) continue;
+      for (const offset of offsets) {
+        const apart = Math.min(Math.abs(offset), LON_CELLS - Math.abs(offset));
+        const lonDegrees = Math.max(0, (apart - 1) * CELL_DEGREES);
+        if (lonDegrees < 90) {
+          const sin = cosLat * Math.sin((lonDegrees * Math.PI) / 180);
+          if (EARTH_KM * Math.asin(Math.min(1, sin)) >= bestKm) continue;
+        }
         const column = (((centre + offset) % LON_CELLS) + LON_CELLS) % LON_CELLS;
-        if (seen.has(column)) continue;
-        seen.add(column);
         const places = this.cells.get(r * LON_CELLS + column);
         if (!places) continue;
         for (const place of places) {
+          // The distance along the meridian alone is a lower bound.
+          if (Math.abs(place.latitude - latitude) * KM_PER_DEGREE > bestKm) continue;
           const km = distanceKm(latitude, longitude, place.latitude, place.longitude);
           if (km < bestKm || (km === bestKm && best !== null && place.id < best.id)) {
             best = place;
