@@ -158,13 +158,17 @@ describe('PlaceLocationsComponent', () => {
     ]);
   });
 
-  it.each<[string, Record<string, string>]>([
-    ['opened without a list (a reload, a pasted address)', { pageTitle: 'Hops' }],
-    ['a parameter that is not JSON', { pageTitle: 'Hops', locations: '[{"breweryId":' }],
-    ['a parameter that is JSON but not a list', { pageTitle: 'Hops', locations: '{"a":1}' }],
-    ['a navigation state that is not a list', { pageTitle: 'Hops' }],
-  ])('%s: fetches the brewery by its id and shows its locations', async (label, params) => {
-    if (label.startsWith('a navigation state')) state = { locations: 'nope' };
+  it.each<[string, Record<string, string>, Record<string, unknown> | undefined]>([
+    ['opened without a list (a reload, a pasted address)', { pageTitle: 'Hops' }, undefined],
+    ['a parameter that is not JSON', { pageTitle: 'Hops', locations: '[{"breweryId":' }, undefined],
+    [
+      'a parameter that is JSON but not a list',
+      { pageTitle: 'Hops', locations: '{"a":1}' },
+      undefined,
+    ],
+    ['a navigation state that is not a list', { pageTitle: 'Hops' }, { locations: 'nope' }],
+  ])('%s: fetches the brewery by its id and shows its locations', async (_case, params, sent) => {
+    state = sent;
     query.next(params);
     const fixture = await start();
     expect(fixture.componentInstance.isLoading()).toBe(true);
