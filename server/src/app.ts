@@ -7,8 +7,8 @@ import { frameworkErrors } from './catalogue/routes/framework-errors';
 import { openerOrigins } from './cloud/auth/opener-origins';
 import { cloudRoutes } from './cloud/cloud-routes';
 import { LocalCloud } from './cloud/local-cloud';
-import { registerGeo } from './geo/plugin';
 import { MAX_FRAME_BYTES } from './cloud/socket/messages';
+import { registerGeo } from './geo/plugin';
 import { registerAppFiles } from './hosting/app-files';
 import { clientConfigRoute } from './hosting/client-config';
 import { serializeRequest } from './log-serializers';
@@ -45,7 +45,7 @@ export interface BuildOptions {
 
 /**
  * The whole local server as one Fastify instance: the app, /config.json, the
- * catalogue and the cloud. It does not listen; call `listen` (main.ts) or
+ * catalogue, the geocoder and the cloud. It does not listen; call `listen` (main.ts) or
  * `inject` (tests). On first start it fills catalogue.sqlite with a generated
  * catalogue. Closing it closes cloud.sqlite and catalogue.sqlite.
  */

@@ -59,6 +59,11 @@ describe('search by name', () => {
     ['munich, germany', 'Munich, DE'],
     ['London, Ontario', 'London, Ontario, CA'],
     ['Reykjavik', 'Reykjavík, IS'],
+    ['Athens, Georgia', 'Athens, Georgia, US'],
+    ['Tbilisi, Georgia', 'Tbilisi, GE'],
+    ['Athens', 'Athens, GR'],
+    ['Vancouver, WA', 'Vancouver, Washington, US'],
+    ['Vancouver', 'Vancouver, British Columbia, CA'],
   ])('%s finds %s', async (q, expected) => {
     const places = await search(q, { addressdetails: '1' });
     expect(where(places[0]), q).toBe(expected);
@@ -155,6 +160,22 @@ describe('reverse by position', () => {
     const response = await get('reverse', { lat, lon, format: 'json' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ error: 'Unable to geocode' });
+  });
+});
+
+describe('reverse answers', () => {
+  it('leave the address out when addressdetails=0 and take the jsonv2 form', async () => {
+    const response = await get('reverse', {
+      lat: '32.7767',
+      lon: '-96.797',
+      format: 'jsonv2',
+      addressdetails: '0',
+    });
+    expect(response.headers['cache-control']).toMatch(/^public, max-age=[0-9]+$/);
+    const place = response.json() as GeoPlace;
+    expect(place).toMatchObject({ name: 'Dallas', category: 'place', place_rank: 16 });
+    expect(place).not.toHaveProperty('address');
+    expect(place).not.toHaveProperty('class');
   });
 });
 
