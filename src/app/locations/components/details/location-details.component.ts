@@ -1,11 +1,360 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  Component,
+  ElementRef,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  Animation,
+  IonContent,
+  IonSegment,
+  IonSegmentButton,
+  IonButton,
+  IonSpinner,
+  ScrollCustomEvent,
+  createAnimation,
+} from '@ionic/angular';
+import { Subscription, combineLatest, from } from 'rxjs';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
+import { ProductListComponent } from '../../../shared/components/product-list/product-list.component';
+import {
+  BUILT_IN_PICTURE,
+  startPicture,
+} from '../../../shared/components/quick-view/quick-view-picture';
+import { BrowserAdapter } from '../../../shared/platform/browser.adapter';
+import { ImageLoaderAdapter } from '../../../shared/platform/image-loader.adapter';
+import { resourceUrl } from '../../../shared/platform/resource.adapter';
+import { watchVerticalPans } from '../../../shared/platform/vertical-pan.adapter';
+import { BreweryService } from '../../../shared/services/brewery/brewery.service';
+import {
+  Beer,
+  Brewery,
+  BreweryLocation,
+  CatalogueAnswer,
+  CatalogueRecord,
+  SocialAccount,
+} from '../../../shared/services/brewerydb/catalogue-records';
+import { SocialShare } from '../../../shared/services/social/social-share.service';
+import { NavigateUtil } from '../../../shared/utils/navigate.util';
+import { reasonText } from '../../../shared/utils/service-failure.util';
+import {
+  PICTURE_REST_TOP,
+  pictureMove,
+  socialBarAfterPan,
+} from '../../../products/components/details/product-details-rules';
+import {
+  hasMoreBeers,
+  keptSocialAccounts,
+  parsedRecord,
+  shownBeers,
+  socialPicture,
+  splitLocations,
+  titleFrom,
+} from './location-details-rules';
 
-/** One brewery in full, with one of its locations. */
+/** The requests start after the page transition (250 ms) has ended. */
+export const LOCATION_DETAILS_START_DELAY_MS = 300;
+
+/** The header picture springs back to rest: 300 ms on a curve that overshoots a little. */
+const PICTURE_SPRING = { duration: 300, easing: 'cubic-bezier(0.34, 1.56, 0.64, 1)' };
+
+/** The bottom bar slides out of sight by 100, and back, in 250 ms. */
+const SOCIAL_BAR_SLIDE = { distance: 100, duration: 250, easing: 'ease-in' };
+
+const SCREEN = 'LocationDetailsComponent';
+
+/**
+ * One brewery in full: a header picture, its year of foundation, its social
+ * accounts, its description, and a bar that switches between one of its open
+ * locations (the tapped one first) and up to four of its beers, with links to
+ * all of them; a bottom bar shares the brewery's website or opens it.
+ *
+ * The brewery and its beers are asked for together and shown once both have
+ * answered. A brewery that cannot be loaded says so and offers Retry.
+ */
 @Component({
   selector: 'app-location-details',
-  imports: [PageBaseComponent, IonContent],
-  template: `<page-base pageTitle="Brewery" pageTitleOnly><ion-content></ion-content></page-base>`,
+  imports: [
+    PageBaseComponent,
+    ProductListComponent,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonButton,
+    IonSpinner,
+  ],
+  templateUrl: './location-details.component.html',
+  styleUrl: './location-details.component.css',
 })
-export class LocationDetailsComponent {}
+export class LocationDetailsComponent implements OnInit, OnDestroy {
+  readonly item = signal<Brewery | null>(null);
+  itemId: string | null = null;
+  readonly pageTitle = signal('');
+  readonly isLoading = signal(false);
+  readonly itemLoaded = signal(false);
+  readonly loadFailed = signal(false);
+  readonly itemImage = signal(BUILT_IN_PICTURE);
+  readonly itemImageLoaded = signal(false);
+  readonly itemImageDefaultTop = PICTURE_REST_TOP;
+  itemImageTop = PICTURE_REST_TOP;
+  readonly totalLocations = signal(0);
+  readonly firstLocation = signal<BreweryLocation | null>(null);
+  /** The open locations after the first, in order. */
+  readonly otherLocations = signal<BreweryLocation[]>([]);
+  readonly socialAccounts = signal<SocialAccount[]>([]);
+  readonly productList = signal<Beer[]>([]);
+  readonly loadedProductList = signal<Beer[]>([]);
+  readonly locationsTitle = signal('Location(s)');
+  readonly productsTitle = signal('Beer(s)');
+  readonly segment = signal(0);
+  readonly resourceUrl = resourceUrl;
+  readonly socialPicture = socialPicture;
+  readonly hasMoreBeers = hasMoreBeers;
+
+  private readonly content = viewChild(IonContent, { read: ElementRef });
+  private readonly picture = viewChild<ElementRef<HTMLElement>>('picture');
+  private readonly bottomBar = viewChild<ElementRef<HTMLElement>>('bottomBar');
+
+  private readonly route = inject(ActivatedRoute);
+  private readonly zone = inject(NgZone);
+  private readonly injector = inject(Injector);
+  private readonly breweries = inject(BreweryService);
+  private readonly navigate = inject(NavigateUtil);
+  private readonly social = inject(SocialShare);
+  private readonly browser = inject(BrowserAdapter);
+  private readonly images = inject(ImageLoaderAdapter);
+
+  /** The location tapped on the opening screen, when one came. */
+  private tapped: CatalogueRecord | null = null;
+  private subscriptions = new Subscription();
+  private requests: Subscription | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private scrollAttached = false;
+  private unlistenScroll: (() => void) | null = null;
+  private stopPans: (() => void) | null = null;
+  private spring: Animation | null = null;
+  private barSlide: Animation | null = null;
+  private barHidden = false;
+
+  ngOnInit(): void {
+    this.subscriptions.add(
+      this.route.queryParamMap.subscribe((params) => {
+        this.tapped = parsedRecord(params.get('location'));
+        const place = this.tapped ? null : parsedRecord(params.get('place'));
+        this.pageTitle.set(titleFrom(this.tapped, place));
+      }),
+    );
+    this.subscriptions.add(
+      this.route.paramMap.subscribe((params) => {
+        const id = params.get('id');
+        if (!id) return;
+        this.itemId = id;
+        this.isLoading.set(true);
+        if (this.timer) clearTimeout(this.timer);
+        this.timer = setTimeout(() => {
+          this.timer = null;
+          this.load(id);
+        }, LOCATION_DETAILS_START_DELAY_MS);
+      }),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+    this.requests?.unsubscribe();
+    if (this.timer) clearTimeout(this.timer);
+    this.unlistenScroll?.();
+    this.stopPans?.();
+    this.spring?.destroy();
+    this.barSlide?.destroy();
+  }
+
+  /** Asks for the brewery again after a failure. */
+  retry(): void {
+    if (this.itemId !== null && !this.isLoading()) this.load(this.itemId);
+  }
+
+  /** The bar's selection changed: the first time on the beers, the first four of them fill the list. */
+  onSegmentChange(value: unknown): void {
+    const index = Number(value) === 1 ? 1 : 0;
+    this.segment.set(index);
+    if (index === 1 && this.loadedProductList().length === 0) {
+      this.loadedProductList.set(shownBeers(this.productList()));
+    }
+  }
+
+  /** A beer row chosen: that beer's details. */
+  itemTap(index: number): void {
+    const beer = this.productList()[index];
+    if (!beer) return;
+    this.navigate.slideLeft([this.navigate.getRoutes().productDetails, beer.id], {
+      name: beer.name,
+    });
+  }
+
+  /** Every open location, the one shown first, in the navigation state. */
+  viewAllLocations(): void {
+    const first = this.firstLocation();
+    if (this.itemId === null || !first) return;
+    this.navigate.slideLeftWithState(
+      [this.navigate.getRoutes().placeLocations, this.itemId],
+      { pageTitle: this.pageTitle() },
+      { locations: [first, ...this.otherLocations()] },
+    );
+  }
+
+  /** Every beer of the brewery, in the navigation state. */
+  viewAllBeers(): void {
+    if (this.itemId === null) return;
+    this.navigate.slideLeftWithState(
+      [this.navigate.getRoutes().placeProducts, this.itemId],
+      { pageTitle: this.pageTitle() },
+      { products: this.productList() },
+    );
+  }
+
+  openMap(): void {
+    const location = this.firstLocation();
+    if (location?.gmapUrl) this.browser.open(location.gmapUrl);
+  }
+
+  openSocial(account: SocialAccount): void {
+    if (typeof account.link === 'string' && account.link !== '') this.browser.open(account.link);
+  }
+
+  share(): void {
+    const website = this.item()?.website;
+    if (website) this.social.share(website);
+  }
+
+  openWebsite(): void {
+    const website = this.item()?.website;
+    if (website) this.browser.open(website);
+  }
+
+  private load(id: string): void {
+    this.requests?.unsubscribe();
+    this.isLoading.set(true);
+    this.loadFailed.set(false);
+    this.requests = combineLatest([
+      this.breweries.getLocationProduct(id),
+      from(this.breweries.getById(id, { withLocations: 'Y', withSocialAccounts: 'Y' })),
+    ]).subscribe({
+      next: ([beers, brewery]) => this.show(beers, brewery),
+      error: (reason: unknown) => {
+        console.log(SCREEN, 'load', 'Error', reasonText(reason));
+        this.isLoading.set(false);
+        this.loadFailed.set(true);
+      },
+    });
+  }
+
+  private show(beers: CatalogueAnswer<Beer[]>, answer: CatalogueAnswer<Brewery>): void {
+    if (beers.status === 'success') {
+      this.productList.set(beers.data);
+      this.loadedProductList.set(this.segment() === 1 ? shownBeers(beers.data) : []);
+      this.productsTitle.set('Beer(s) ' + beers.data.length);
+    }
+    if (answer.status !== 'success') {
+      console.log(
+        SCREEN,
+        'load',
+        'Error',
+        `The catalogue answered ${JSON.stringify(answer.status)}`,
+      );
+      this.isLoading.set(false);
+      this.loadFailed.set(true);
+      return;
+    }
+    const brewery = answer.data;
+    startPicture(
+      brewery.images.squareLarge,
+      this.itemImage,
+      this.itemImageLoaded,
+      this.images,
+      SCREEN,
+    );
+    brewery.socialAccounts = keptSocialAccounts(brewery.socialAccounts);
+    const split = splitLocations(brewery.locations, this.tapped);
+    brewery.locations = split.others;
+    this.socialAccounts.set(brewery.socialAccounts);
+    this.totalLocations.set(split.total);
+    this.locationsTitle.set('Location(s) ' + split.total);
+    this.firstLocation.set(split.first);
+    this.otherLocations.set(split.others);
+    this.item.set(brewery);
+    if (!this.pageTitle()) this.pageTitle.set(brewery.name);
+    this.isLoading.set(false);
+    this.itemLoaded.set(true);
+    afterNextRender(() => this.initOnScroll(), { injector: this.injector });
+  }
+
+  /** The picture follows the scroll; the bottom bar follows the pans. Attached once. */
+  private initOnScroll(): void {
+    const content = this.content()?.nativeElement as HTMLElement | undefined;
+    if (this.scrollAttached || !content) return;
+    this.scrollAttached = true;
+    this.zone.runOutsideAngular(() => {
+      const onScroll = (event: Event) =>
+        this.onScroll((event as ScrollCustomEvent).detail.scrollTop);
+      content.addEventListener('ionScroll', onScroll);
+      this.unlistenScroll = () => content.removeEventListener('ionScroll', onScroll);
+      this.stopPans = watchVerticalPans(content, (deltaY) => this.onPan(deltaY));
+    });
+  }
+
+  private onScroll(scrollTop: number): void {
+    const picture = this.picture()?.nativeElement;
+    if (!picture) return;
+    const move = pictureMove(scrollTop);
+    if (move.kind === 'spring') {
+      if (this.spring || this.itemImageTop === move.top) return;
+      const start = this.itemImageTop;
+      this.itemImageTop = move.top;
+      const spring = createAnimation()
+        .addElement(picture)
+        .duration(PICTURE_SPRING.duration)
+        .easing(PICTURE_SPRING.easing)
+        .fromTo('transform', `translateY(${start}px)`, `translateY(${move.top}px)`)
+        .afterStyles({ transform: `translateY(${move.top}px)` });
+      this.spring = spring;
+      void spring.play().then(() => {
+        if (this.spring !== spring) return;
+        this.spring = null;
+        spring.destroy();
+      });
+      return;
+    }
+    if (this.spring) {
+      this.spring.destroy();
+      this.spring = null;
+    }
+    this.itemImageTop = move.top;
+    picture.style.transform = `translateY(${move.top}px)`;
+  }
+
+  private onPan(deltaY: number): void {
+    const effect = socialBarAfterPan(deltaY);
+    const bar = this.bottomBar()?.nativeElement;
+    if (!effect || !bar || this.barHidden === (effect === 'hide')) return;
+    this.barHidden = effect === 'hide';
+    const [start, end] = this.barHidden
+      ? [0, SOCIAL_BAR_SLIDE.distance]
+      : [SOCIAL_BAR_SLIDE.distance, 0];
+    this.barSlide?.destroy();
+    this.barSlide = createAnimation()
+      .addElement(bar)
+      .duration(SOCIAL_BAR_SLIDE.duration)
+      .easing(SOCIAL_BAR_SLIDE.easing)
+      .fill('forwards')
+      .fromTo('transform', `translateY(${start}px)`, `translateY(${end}px)`);
+    void this.barSlide.play();
+  }
+}
