@@ -67,3 +67,60 @@ test('a brewery’s details: its name and year, the beers segment, all its beers
   await expect(page).toHaveURL(/\/products\/details\//);
   await expect(title(page)).toHaveText(brewery.beers[0] ?? '');
 });
+
+test('a brewery opened from a location: that location first and the icons of its social accounts', async ({
+  page,
+  request,
+}) => {
+  const config = (await (await request.get('/config.json')).json()) as {
+    catalogue: { baseUrl: string; apiKey: string };
+  };
+  const ask = async <T>(path: string, params: Record<string, string> = {}): Promise<T> => {
+    const answer = await request.get(config.catalogue.baseUrl + path, {
+      params: { key: config.catalogue.apiKey, format: 'json', ...params },
+    });
+    return ((await answer.json()) as { data: T }).data;
+  };
+  interface Full {
+    id: string;
+    name: string;
+    socialAccounts?: { socialMediaId: number }[];
+    locations?: { latitude: number; streetAddress: string; isClosed: string }[];
+  }
+  let found: {
+    brewery: Full;
+    shown: number;
+    tapped: { latitude: number; streetAddress: string };
+  } | null = null;
+  for (const { id } of await ask<{ id: string }[]>('breweries')) {
+    const brewery = await ask<Full>(`brewery/${encodeURIComponent(id)}`, {
+      withLocations: 'Y',
+      withSocialAccounts: 'Y',
+    });
+    const shown = (brewery.socialAccounts ?? []).filter((account) =>
+      [1, 2, 8, 9, 10].includes(account.socialMediaId),
+    ).length;
+    const open = (brewery.locations ?? []).filter((location) => location.isClosed !== 'Y');
+    const tapped = open[1];
+    if (shown > 0 && tapped) {
+      found = { brewery, shown, tapped };
+      break;
+    }
+  }
+  if (!found) throw new Error('no brewery with social accounts and two open locations');
+  const { brewery, shown, tapped } = found;
+
+  await page.goto('/');
+  await signIn(page, newPerson('Social'));
+  await expect(page.locator('app-product-tabs')).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 844 });
+  const sent = JSON.stringify({ latitude: tapped.latitude, brewery: { name: brewery.name } });
+  await page.goto(
+    `/locations/details/${encodeURIComponent(brewery.id)}?location=${encodeURIComponent(sent)}`,
+  );
+  const screen = page.locator('app-location-details');
+  await expect(screen.locator('.location-text')).toContainText(tapped.streetAddress);
+  await expect(screen.locator('.social img')).toHaveCount(shown);
+  await expect(screen.getByRole('button', { name: 'View all locations' }).first()).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('location-details-social.png') });
+});

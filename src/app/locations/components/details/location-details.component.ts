@@ -43,6 +43,7 @@ import {
 } from '../../../shared/services/brewerydb/catalogue-records';
 import { SocialShare } from '../../../shared/services/social/social-share.service';
 import { NavigateUtil } from '../../../shared/utils/navigate.util';
+import { ownField } from '../../../shared/utils/own-field.util';
 import { reasonText } from '../../../shared/utils/service-failure.util';
 import {
   PICTURE_REST_TOP,
@@ -230,13 +231,20 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
   }
 
   share(): void {
-    const website = this.item()?.website;
+    const website = this.website();
     if (website) this.social.share(website);
   }
 
   openWebsite(): void {
-    const website = this.item()?.website;
+    const website = this.website();
     if (website) this.browser.open(website);
+  }
+
+  /** The brewery's web address; the empty text when it has none. */
+  website(): string {
+    const brewery = this.item();
+    const website = brewery ? ownField(brewery, 'website') : undefined;
+    return typeof website === 'string' ? website : '';
   }
 
   private load(id: string): void {
@@ -275,7 +283,7 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
     }
     const brewery = answer.data;
     startPicture(
-      brewery.images.squareLarge,
+      ownField(brewery.images, 'squareLarge'),
       this.itemImage,
       this.itemImageLoaded,
       this.images,
