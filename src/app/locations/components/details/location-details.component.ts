@@ -11,16 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  Animation,
-  IonContent,
-  IonSegment,
-  IonSegmentButton,
-  IonButton,
-  IonSpinner,
-  ScrollCustomEvent,
-  createAnimation,
-} from '@ionic/angular';
+import { IonContent, IonSegment, IonSegmentButton, IonButton, IonSpinner } from '@ionic/angular';
 import { Subscription, combineLatest, from } from 'rxjs';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import { ProductListComponent } from '../../../shared/components/product-list/product-list.component';
@@ -31,7 +22,6 @@ import {
 import { BrowserAdapter } from '../../../shared/platform/browser.adapter';
 import { ImageLoaderAdapter } from '../../../shared/platform/image-loader.adapter';
 import { resourceUrl } from '../../../shared/platform/resource.adapter';
-import { watchVerticalPans } from '../../../shared/platform/vertical-pan.adapter';
 import { BreweryService } from '../../../shared/services/brewery/brewery.service';
 import {
   Beer,
@@ -46,10 +36,9 @@ import { NavigateUtil } from '../../../shared/utils/navigate.util';
 import { ownField } from '../../../shared/utils/own-field.util';
 import { reasonText } from '../../../shared/utils/service-failure.util';
 import {
+  DetailsHeaderEffects,
   PICTURE_REST_TOP,
-  pictureMove,
-  socialBarAfterPan,
-} from '../../../products/components/details/product-details-rules';
+} from '../../../shared/utils/details-header-effects';
 import {
   hasMoreBeers,
   keptSocialAccounts,
@@ -62,12 +51,6 @@ import {
 
 /** The requests start after the page transition (250 ms) has ended. */
 export const LOCATION_DETAILS_START_DELAY_MS = 300;
-
-/** The header picture springs back to rest: 300 ms on a curve that overshoots a little. */
-const PICTURE_SPRING = { duration: 300, easing: 'cubic-bezier(0.34, 1.56, 0.64, 1)' };
-
-/** The bottom bar slides out of sight by 100, and back, in 250 ms. */
-const SOCIAL_BAR_SLIDE = { distance: 100, duration: 250, easing: 'ease-in' };
 
 const SCREEN = 'LocationDetailsComponent';
 
@@ -104,7 +87,9 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
   readonly itemImage = signal(BUILT_IN_PICTURE);
   readonly itemImageLoaded = signal(false);
   readonly itemImageDefaultTop = PICTURE_REST_TOP;
-  itemImageTop = PICTURE_REST_TOP;
+  get itemImageTop(): number {
+    return this.effects.imageTop;
+  }
   readonly totalLocations = signal(0);
   readonly firstLocation = signal<BreweryLocation | null>(null);
   /** The open locations after the first, in order. */
@@ -137,12 +122,11 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
   private subscriptions = new Subscription();
   private requests: Subscription | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private scrollAttached = false;
-  private unlistenScroll: (() => void) | null = null;
-  private stopPans: (() => void) | null = null;
-  private spring: Animation | null = null;
-  private barSlide: Animation | null = null;
-  private barHidden = false;
+  /** The header picture follows the scroll; the bottom bar follows the pans. */
+  private readonly effects = new DetailsHeaderEffects(
+    () => this.picture()?.nativeElement,
+    () => this.bottomBar()?.nativeElement,
+  );
 
   ngOnInit(): void {
     this.subscriptions.add(
@@ -171,10 +155,7 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
     this.subscriptions.unsubscribe();
     this.requests?.unsubscribe();
     if (this.timer) clearTimeout(this.timer);
-    this.unlistenScroll?.();
-    this.stopPans?.();
-    this.spring?.destroy();
-    this.barSlide?.destroy();
+    this.effects.detach();
   }
 
   /** Asks for the brewery again after a failure. */
@@ -301,68 +282,12 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
     if (!this.pageTitle()) this.pageTitle.set(brewery.name);
     this.isLoading.set(false);
     this.itemLoaded.set(true);
-    afterNextRender(() => this.initOnScroll(), { injector: this.injector });
-  }
-
-  /** The picture follows the scroll; the bottom bar follows the pans. Attached once. */
-  private initOnScroll(): void {
-    const content = this.content()?.nativeElement as HTMLElement | undefined;
-    if (this.scrollAttached || !content) return;
-    this.scrollAttached = true;
-    this.zone.runOutsideAngular(() => {
-      const onScroll = (event: Event) =>
-        this.onScroll((event as ScrollCustomEvent).detail.scrollTop);
-      content.addEventListener('ionScroll', onScroll);
-      this.unlistenScroll = () => content.removeEventListener('ionScroll', onScroll);
-      this.stopPans = watchVerticalPans(content, (deltaY) => this.onPan(deltaY));
-    });
-  }
-
-  private onScroll(scrollTop: number): void {
-    const picture = this.picture()?.nativeElement;
-    if (!picture) return;
-    const move = pictureMove(scrollTop);
-    if (move.kind === 'spring') {
-      if (this.spring || this.itemImageTop === move.top) return;
-      const start = this.itemImageTop;
-      this.itemImageTop = move.top;
-      const spring = createAnimation()
-        .addElement(picture)
-        .duration(PICTURE_SPRING.duration)
-        .easing(PICTURE_SPRING.easing)
-        .fromTo('transform', `translateY(${start}px)`, `translateY(${move.top}px)`)
-        .afterStyles({ transform: `translateY(${move.top}px)` });
-      this.spring = spring;
-      void spring.play().then(() => {
-        if (this.spring !== spring) return;
-        this.spring = null;
-        spring.destroy();
-      });
-      return;
-    }
-    if (this.spring) {
-      this.spring.destroy();
-      this.spring = null;
-    }
-    this.itemImageTop = move.top;
-    picture.style.transform = `translateY(${move.top}px)`;
-  }
-
-  private onPan(deltaY: number): void {
-    const effect = socialBarAfterPan(deltaY);
-    const bar = this.bottomBar()?.nativeElement;
-    if (!effect || !bar || this.barHidden === (effect === 'hide')) return;
-    this.barHidden = effect === 'hide';
-    const [start, end] = this.barHidden
-      ? [0, SOCIAL_BAR_SLIDE.distance]
-      : [SOCIAL_BAR_SLIDE.distance, 0];
-    this.barSlide?.destroy();
-    this.barSlide = createAnimation()
-      .addElement(bar)
-      .duration(SOCIAL_BAR_SLIDE.duration)
-      .easing(SOCIAL_BAR_SLIDE.easing)
-      .fill('forwards')
-      .fromTo('transform', `translateY(${start}px)`, `translateY(${end}px)`);
-    void this.barSlide.play();
+    afterNextRender(
+      () => {
+        const content = this.content()?.nativeElement as HTMLElement | undefined;
+        if (content) this.effects.attach(content, this.zone);
+      },
+      { injector: this.injector },
+    );
   }
 }

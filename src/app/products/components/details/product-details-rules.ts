@@ -8,11 +8,14 @@ import { NO_COLOUR_HEX } from '../../../shared/services/brewerydb/brewerydb.serv
 import { ownField } from '../../../shared/utils/own-field.util';
 import { ProductDetailRow } from './product-detail-row';
 
-/** The header picture's resting vertical offset: its upper 120 units out of sight. */
-export const PICTURE_REST_TOP = -120;
-
-/** How far the finger must move up before the social bar slides away. */
-export const PAN_HIDE_DISTANCE = 10;
+// The header's moving parts are shared with the brewery's details screen.
+export {
+  PAN_HIDE_DISTANCE,
+  PICTURE_REST_TOP,
+  pictureMove,
+  socialBarAfterPan,
+  type PictureMove,
+} from '../../../shared/utils/details-header-effects';
 
 /** The colour channels of the catalogue's "no colour", 404040. */
 const NO_COLOUR: ColourChannels = { r: 64, g: 64, b: 64 };
@@ -76,37 +79,4 @@ export function firstBrewery(beer: Beer): RawBrewery | null {
   if (!isRecord(first)) return null;
   const id = ownField(first, 'id');
   return typeof id === 'string' && id !== '' ? (first as RawBrewery) : null;
-}
-
-/**
- * Where the header picture goes after a scroll: "follow", it takes the offset
- * at once (one unit per unit scrolled); "spring", the content was pulled down
- * past its top and the picture springs back to its resting offset.
- */
-export interface PictureMove {
-  kind: 'follow' | 'spring';
-  top: number;
-}
-
-/**
- * The header picture's offset for the scroll area's vertical offset: the
- * scroll offset plus the resting offset, rounded; pulled down past the top
- * (below the resting offset) it springs back to rest; scrolled past 0 it
- * stays at 0.
- */
-export function pictureMove(scrollTop: number): PictureMove {
-  const top = Math.round(scrollTop + PICTURE_REST_TOP);
-  if (top < PICTURE_REST_TOP) return { kind: 'spring', top: PICTURE_REST_TOP };
-  return { kind: 'follow', top: Math.min(top, 0) };
-}
-
-/**
- * What a pan on the scroll area does to the social bar, from the vertical
- * distance the finger has moved since the pan began (negative: up): more than
- * 10 up hides it, any move down shows it, and in between nothing changes.
- */
-export function socialBarAfterPan(deltaY: number): 'hide' | 'show' | null {
-  if (deltaY < -PAN_HIDE_DISTANCE) return 'hide';
-  if (deltaY > 0) return 'show';
-  return null;
 }

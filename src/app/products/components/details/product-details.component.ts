@@ -12,14 +12,7 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import {
-  Animation,
-  IonButton,
-  IonContent,
-  IonSpinner,
-  ScrollCustomEvent,
-  createAnimation,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
 import { Subscription, map } from 'rxjs';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import {
@@ -41,7 +34,6 @@ import {
 } from '../../../shared/services/product/product.service';
 import { SavedBeerService } from '../../../shared/services/product/saved-beer.service';
 import { SocialShare } from '../../../shared/services/social/social-share.service';
-import { watchVerticalPans } from '../../../shared/platform/vertical-pan.adapter';
 import { beerPageAddress } from '../../../shared/utils/beer-link.util';
 import { NavigateUtil } from '../../../shared/utils/navigate.util';
 import { ownField } from '../../../shared/utils/own-field.util';
@@ -54,20 +46,13 @@ import {
   firstBrewery,
   hasColourSample,
   opensExplanation,
-  pictureMove,
   productDetailRows,
   rgba,
-  socialBarAfterPan,
 } from './product-details-rules';
+import { DetailsHeaderEffects } from '../../../shared/utils/details-header-effects';
 
 /** Screens reached by navigation start their requests after the page transition. */
 export const DETAILS_START_DELAY_MS = 300;
-
-/** The header picture springs back to rest: 300 ms on a curve that overshoots a little. */
-export const PICTURE_SPRING = { duration: 300, easing: 'cubic-bezier(0.34, 1.56, 0.64, 1)' };
-
-/** The social bar slides out of sight by 100, and back, in 250 ms. */
-export const SOCIAL_BAR_SLIDE = { distance: 100, duration: 250, easing: 'ease-in' };
 
 /** Why the beer is not shown: the catalogue has no such beer, or it could not be read. */
 export type LoadFailure = 'missing' | 'failed';
@@ -131,7 +116,9 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
 
   readonly productImageDefaultTop = PICTURE_REST_TOP;
   /** The header picture's current vertical offset. */
-  productImageTop = PICTURE_REST_TOP;
+  get productImageTop(): number {
+    return this.effects.imageTop;
+  }
   readonly resourceUrl = resourceUrl;
 
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
@@ -150,12 +137,11 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
   /** Moves on with each load, so that the answers of an earlier one are dropped. */
   private loadTurn = 0;
   private gone = false;
-  private scrollAttached = false;
-  private stopPans: (() => void) | null = null;
-  private unlistenScroll: (() => void) | null = null;
-  private spring: Animation | null = null;
-  private barSlide: Animation | null = null;
-  private socialBarHidden = false;
+  /** The header picture follows the scroll; the social bar follows the pans. */
+  private readonly effects = new DetailsHeaderEffects(
+    () => this.picture()?.nativeElement,
+    () => this.socialBar()?.nativeElement,
+  );
 
   constructor(
     private readonly beers: BreweryDBService,
@@ -187,10 +173,7 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
     this.params?.unsubscribe();
     this.statsListener?.remove();
     this.statsListener = null;
-    this.unlistenScroll?.();
-    this.stopPans?.();
-    this.spring?.destroy();
-    this.barSlide?.destroy();
+    this.effects.detach();
   }
 
   /** Loads the beer again after a failure other than its absence from the catalogue. */
@@ -323,7 +306,7 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
     this.productLocationName.set(typeof name === 'string' ? name : '');
     this.hasBrewery.set(brewery !== null);
     this.productLoaded.set(true);
-    this.initOnScroll();
+    this.effects.attach(this.content().nativeElement as HTMLElement, this.zone);
     // The callback may already have brought newer numbers than this first read.
     if (record && !this.statsHeard) this.productStats(record);
   }
@@ -341,12 +324,7 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
     this.isProductUsed.set(false);
     this.isProductUsedLiked.set(null);
     this.productStats({ saved: 0, drank: 0, likes: 0, dislikes: 0 });
-    this.spring?.destroy();
-    this.spring = null;
-    this.barSlide?.destroy();
-    this.barSlide = null;
-    this.socialBarHidden = false;
-    this.productImageTop = PICTURE_REST_TOP;
+    this.effects.reset();
     void (this.content().nativeElement as HTMLIonContentElement).scrollToTop(0);
   }
 
@@ -380,69 +358,6 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
       },
       () => undefined,
     );
-  }
-
-  /** The picture follows the scroll; the social bar follows the pans. Attached once. */
-  private initOnScroll(): void {
-    if (this.scrollAttached) return;
-    this.scrollAttached = true;
-    const content = this.content().nativeElement as HTMLElement;
-    this.zone.runOutsideAngular(() => {
-      const onScroll = (event: Event) =>
-        this.onScroll((event as ScrollCustomEvent).detail.scrollTop);
-      content.addEventListener('ionScroll', onScroll);
-      this.unlistenScroll = () => content.removeEventListener('ionScroll', onScroll);
-      this.stopPans = watchVerticalPans(content, (deltaY) => this.onPan(deltaY));
-    });
-  }
-
-  private onScroll(scrollTop: number): void {
-    const picture = this.picture()?.nativeElement;
-    if (!picture) return;
-    const move = pictureMove(scrollTop);
-    if (move.kind === 'spring') {
-      // Pulled down past the top: spring back to rest, once per pull.
-      if (this.spring || this.productImageTop === move.top) return;
-      const from = this.productImageTop;
-      this.productImageTop = move.top;
-      const spring = createAnimation()
-        .addElement(picture)
-        .duration(PICTURE_SPRING.duration)
-        .easing(PICTURE_SPRING.easing)
-        .fromTo('transform', `translateY(${from}px)`, `translateY(${move.top}px)`)
-        .afterStyles({ transform: `translateY(${move.top}px)` });
-      this.spring = spring;
-      void spring.play().then(() => {
-        if (this.spring !== spring) return;
-        this.spring = null;
-        spring.destroy();
-      });
-      return;
-    }
-    if (this.spring) {
-      this.spring.destroy();
-      this.spring = null;
-    }
-    this.productImageTop = move.top;
-    picture.style.transform = `translateY(${move.top}px)`;
-  }
-
-  private onPan(deltaY: number): void {
-    const effect = socialBarAfterPan(deltaY);
-    const bar = this.socialBar()?.nativeElement;
-    if (!effect || !bar || this.socialBarHidden === (effect === 'hide')) return;
-    this.socialBarHidden = effect === 'hide';
-    const [from, to] = this.socialBarHidden
-      ? [0, SOCIAL_BAR_SLIDE.distance]
-      : [SOCIAL_BAR_SLIDE.distance, 0];
-    this.barSlide?.destroy();
-    this.barSlide = createAnimation()
-      .addElement(bar)
-      .duration(SOCIAL_BAR_SLIDE.duration)
-      .easing(SOCIAL_BAR_SLIDE.easing)
-      .fill('forwards')
-      .fromTo('transform', `translateY(${from}px)`, `translateY(${to}px)`);
-    void this.barSlide.play();
   }
 
   private productStats(record: BeerStats): void {
