@@ -54,7 +54,7 @@ test.describe('the page frame', () => {
     page,
   }, testInfo) => {
     const person = await signedInAt(page, '/locations', 'Drawer');
-    await expect(title(page)).toHaveText('Breweries');
+    await expect(title(page)).toHaveText(/^Breweries( \(\d+\))?$/);
     for (const name of ['Menu', 'Filter', 'Search']) await expect(button(page, name)).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('bar-breweries.png') });
 
@@ -88,7 +88,7 @@ test.describe('the page frame', () => {
 
     await (await openDrawer(page)).getByRole('button', { name: 'Breweries' }).click();
     await expect(page).toHaveURL(/\/locations$/);
-    await expect(title(page)).toHaveText('Breweries');
+    await expect(title(page)).toHaveText(/^Breweries( \(\d+\))?$/);
 
     await (await openDrawer(page)).getByRole('button', { name: 'Beers' }).click();
     await expect(page).toHaveURL(/\/products\/products$/);
@@ -98,7 +98,7 @@ test.describe('the page frame', () => {
     // Back on the breweries, the page that is visible again has the drawer that opens.
     await page.goBack();
     await expect(page).toHaveURL(/\/locations$/);
-    await expect(title(page)).toHaveText('Breweries');
+    await expect(title(page)).toHaveText(/^Breweries( \(\d+\))?$/);
     const again = await openDrawer(page);
     await again.getByRole('button', { name: 'Breweries' }).click();
     await expect(again).not.toHaveClass(/show-menu/);
@@ -143,7 +143,7 @@ test.describe('the page frame', () => {
     page,
   }) => {
     await signedInAt(page, '/locations', 'Swiper');
-    await expect(title(page)).toHaveText('Breweries');
+    await expect(title(page)).toHaveText(/^Breweries( \(\d+\))?$/);
     await swipeFromLeftEdge(page);
     await expectOpen(drawer(page));
     await swipe(page, 0.7, 0.05);
@@ -153,7 +153,7 @@ test.describe('the page frame', () => {
     await expect(page).toHaveURL(/\/search$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/locations$/);
-    await expect(title(page)).toHaveText('Breweries');
+    await expect(title(page)).toHaveText(/^Breweries( \(\d+\))?$/);
     await swipeFromLeftEdge(page);
     await expectOpen(drawer(page));
   });

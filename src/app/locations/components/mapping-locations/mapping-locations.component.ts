@@ -14,6 +14,7 @@ import {
 } from '@angular/core';
 import { MapMarker, MapView, MapViewAdapter } from '../../../shared/platform/map-view.adapter';
 import { PositionAdapter } from '../../../shared/platform/position.adapter';
+import { pageElementOf } from '../../../shared/utils/page-element.util';
 import { reasonText } from '../../../shared/utils/service-failure.util';
 import {
   DEFAULT_CENTER,
@@ -76,7 +77,7 @@ export class MappingLocationsComponent implements OnChanges, AfterViewInit, OnDe
   private readonly onPageEntered = (): void => this.pageDidEnter();
 
   ngAfterViewInit(): void {
-    this.pageElement = this.host.nativeElement.closest('.ion-page');
+    this.pageElement = pageElementOf(this.host.nativeElement);
     this.pageElement?.addEventListener(PAGE_DID_ENTER, this.onPageEntered);
   }
 

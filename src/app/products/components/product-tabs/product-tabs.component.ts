@@ -1,15 +1,12 @@
 import { Component, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/core';
-import { Animation, createAnimation, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonSegment, IonSegmentButton } from '@ionic/angular';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import { ProductFilterMenuComponent } from '../filter-menu/product-filter-menu.component';
 import { ListProductsComponent } from '../list-products/list-products.component';
 import { ListSavedComponent } from '../list-saved/list-saved.component';
+import { SlidingOverlay } from '../../../shared/utils/sliding-overlay.util';
 import { ListUsedComponent } from '../list-used/list-used.component';
 import { TabKind, TabTitles } from './tab-titles';
-
-/** How the filter overlay slides: down into view, and back up out of it. */
-const OVERLAY_OPEN = { duration: 350, easing: 'ease-out' };
-const OVERLAY_CLOSE = { duration: 250, easing: 'ease-in' };
 
 /**
  * The home screen: all beers under the person's filters, the saved beers and
@@ -39,14 +36,14 @@ export class ProductTabsComponent implements OnInit, OnDestroy {
 
   @ViewChild('filterLayer', { static: true }) private filterLayer!: ElementRef<HTMLElement>;
   @ViewChild(ProductFilterMenuComponent) private filterMenu?: ProductFilterMenuComponent;
-  private slide: Animation | null = null;
+  private overlay: SlidingOverlay | null = null;
 
   ngOnInit(): void {
-    this.filterLayer.nativeElement.style.transform = `translateY(${-screenHeight()}px)`;
+    this.overlay = new SlidingOverlay(this.filterLayer.nativeElement);
   }
 
   ngOnDestroy(): void {
-    this.slide?.destroy();
+    this.overlay?.destroy();
   }
 
   get tabbedTitle(): string {
@@ -67,23 +64,7 @@ export class ProductTabsComponent implements OnInit, OnDestroy {
   /** The frame's filter item: the overlay slides down, or back up. */
   onFilterMenuTap(): void {
     this.isFilterOpen = !this.isFilterOpen;
-    const height = screenHeight();
-    const [from, to, timing] = this.isFilterOpen
-      ? [-height, 0, OVERLAY_OPEN]
-      : [0, -height, OVERLAY_CLOSE];
-    this.slide?.stop();
-    this.slide = createAnimation()
-      .addElement(this.filterLayer.nativeElement)
-      .duration(timing.duration)
-      .easing(timing.easing)
-      .fill('forwards')
-      .fromTo('transform', `translateY(${from}px)`, `translateY(${to}px)`);
-    void this.slide.play();
+    void (this.isFilterOpen ? this.overlay?.open() : this.overlay?.close());
     if (this.isFilterOpen) this.filterMenu?.overlayOpened();
   }
-}
-
-/** The height of the device's screen, in CSS pixels. */
-function screenHeight(): number {
-  return window.screen?.height || window.innerHeight;
 }

@@ -10,26 +10,11 @@ import {
 } from '@angular/core';
 import { IonMenu, MenuController } from '@ionic/angular';
 import { injectNextTurn } from '../../utils/next-turn.util';
+import { pageElementOf } from '../../utils/page-element.util';
 import { ActionBarMainComponent } from '../action-bar-main/action-bar-main.component';
 import { SideDrawerContentComponent } from '../side-drawer-content/side-drawer-content.component';
 
 let framesMade = 0;
-
-/**
- * The page of the page outlet that holds `el`: the outlet's direct child (the
- * routed screen's element), or the nearest element marked as an Ionic page.
- */
-function pageElementOf(el: HTMLElement): HTMLElement | null {
-  for (let node: HTMLElement | null = el; node; node = node.parentElement) {
-    if (
-      node.parentElement?.tagName === 'ION-ROUTER-OUTLET' ||
-      node.classList.contains('ion-page')
-    ) {
-      return node;
-    }
-  }
-  return null;
-}
 
 /**
  * The frame around every main screen: the action bar on top, the screen's own

@@ -1,0 +1,182 @@
+import { APIRequestContext, BrowserContext, expect, Page, test } from '@playwright/test';
+import { newPerson, signIn, stackedPages } from './sign-in';
+
+const TYPES = [
+  'micro',
+  'macro',
+  'nano',
+  'brewpub',
+  'production',
+  'office',
+  'tasting',
+  'restaurant',
+  'cidery',
+  'meadery',
+];
+
+interface FoundLocation {
+  locationType?: string;
+  brewery?: { name?: string };
+}
+
+const visiblePage = (page: Page) => stackedPages(page).last();
+const title = (page: Page) => visiblePage(page).getByRole('heading', { level: 1 });
+const screen = (page: Page) => page.locator('app-location-tabs');
+const field = (page: Page, name: 'City' | 'State') =>
+  screen(page).getByRole('textbox', { name, exact: true });
+const pins = (page: Page) => screen(page).locator('.leaflet-marker-icon.map-pin');
+
+/** The geocoder's place for a text, as the app looks it up. */
+async function placeNamed(request: APIRequestContext, q: string) {
+  const answer = await request.get('/geo/search', { params: { q, format: 'json', limit: 1 } });
+  const [found] = (await answer.json()) as { lat: string; lon: string }[];
+  if (!found) throw new Error(`the geocoder does not know ${q}`);
+  return { lat: Number(found.lat), lng: Number(found.lon) };
+}
+
+/** The geocoder's place at a position. */
+async function placeAt(request: APIRequestContext, lat: number, lon: number) {
+  const answer = await request.get('/geo/reverse', { params: { lat, lon, format: 'json' } });
+  const found = (await answer.json()) as { lat: string; lon: string };
+  return { lat: Number(found.lat), lng: Number(found.lon) };
+}
+
+/** The locations that the catalogue's search around a point gives, of the ten brewery types. */
+async function locationsNear(
+  request: APIRequestContext,
+  point: { lat: number; lng: number },
+  radius = 10,
+): Promise<FoundLocation[]> {
+  const config = (await (await request.get('/config.json')).json()) as {
+    catalogue: { baseUrl: string; apiKey: string };
+  };
+  const answer = await request.get(config.catalogue.baseUrl + 'search/geo/point', {
+    params: { key: config.catalogue.apiKey, format: 'json', ...point, radius },
+  });
+  const body = (await answer.json()) as { data?: FoundLocation[] };
+  return (body.data ?? []).filter((l) => TYPES.includes(l.locationType ?? ''));
+}
+
+async function openBreweries(page: Page, label: string) {
+  await page.goto('/');
+  await signIn(page, newPerson(label));
+  await expect(page.locator('app-product-tabs')).toBeVisible();
+  await page.goto('/locations');
+}
+
+/** Opens the filter menu, lets `edit` change it, and closes it again. */
+async function withFilterMenu(page: Page, edit: () => Promise<void>) {
+  const filter = visiblePage(page).getByRole('button', { name: 'Filter' });
+  await filter.click();
+  await expect(screen(page).getByRole('heading', { name: 'Map Filters' })).toBeVisible();
+  await edit();
+  await filter.click();
+}
+
+async function granted(context: BrowserContext, latitude: number, longitude: number) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude, longitude });
+}
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test('position refused: the default place’s city and state, and its breweries counted after the type filter', async ({
+  page,
+  request,
+}) => {
+  const expected = await locationsNear(request, await placeAt(request, 32.776664, -96.796988));
+  await openBreweries(page, 'Refused');
+  await expect(title(page)).toHaveText(`Breweries (${expected.length})`);
+  await expect(pins(page)).toHaveCount(expected.length);
+  await page.screenshot({ path: test.info().outputPath('brewery-map.png') });
+  await withFilterMenu(page, async () => {
+    await expect(field(page, 'City')).toHaveValue('Dallas');
+    await expect(field(page, 'State')).toHaveValue('Texas');
+  });
+
+  // The list tab: one row per location, named by its brewery.
+  await screen(page).locator('ion-segment-button').nth(1).click();
+  const names = screen(page).locator('locations-list .name');
+  await expect(names.first()).toHaveText(expected[0]?.brewery?.name ?? '');
+  await page.screenshot({ path: test.info().outputPath('brewery-list.png') });
+});
+
+test('position granted at a real town: its name in the City field and its breweries on the map', async ({
+  page,
+  context,
+  request,
+}) => {
+  await granted(context, 45.523, -122.676);
+  const expected = await locationsNear(request, await placeAt(request, 45.523, -122.676));
+  expect(expected.length).toBeGreaterThan(0);
+  await openBreweries(page, 'Granted');
+  await expect(title(page)).toHaveText(`Breweries (${expected.length})`);
+  await expect(pins(page)).toHaveCount(expected.length);
+  await withFilterMenu(page, async () => {
+    await expect(field(page, 'City')).toHaveValue('Portland');
+    await expect(field(page, 'State')).toHaveValue('Oregon');
+  });
+  // The person's own position is drawn too.
+  await expect(
+    screen(page).locator('path.leaflet-interactive, path[fill="#1a73e8"]'),
+  ).not.toHaveCount(0);
+});
+
+test('another city typed in the filter menu; a type switched off; a pin’s popup opens the brewery', async ({
+  page,
+  request,
+}) => {
+  const near = await locationsNear(request, await placeNamed(request, 'Denver Colorado'));
+  const [shownType] = [...new Set(near.map((l) => l.locationType))].sort(
+    (a, b) =>
+      near.filter((l) => l.locationType === b).length -
+      near.filter((l) => l.locationType === a).length,
+  );
+  const kept = near.filter((l) => l.locationType !== shownType);
+  expect(kept.length).toBeGreaterThan(0);
+  await openBreweries(page, 'Typed');
+  await expect(title(page)).toHaveText(/^Breweries \(\d+\)$/);
+
+  await withFilterMenu(page, async () => {
+    await expect(screen(page).getByText('Radius', { exact: true })).toBeVisible();
+    await expect(screen(page).getByText('10 miles')).toBeVisible();
+    await field(page, 'City').fill('');
+    await expect(screen(page).getByText('City field is required')).toBeVisible();
+    await field(page, 'City').fill('Denver');
+    await field(page, 'State').fill('Colorado');
+    await expect(screen(page).getByText('City field is required')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('map-filters.png') });
+  });
+  await expect(title(page)).toHaveText(`Breweries (${near.length})`);
+  await expect(pins(page)).toHaveCount(near.length);
+
+  const caption = (shownType ?? '').charAt(0).toUpperCase() + (shownType ?? '').slice(1);
+  await withFilterMenu(page, async () => {
+    await screen(page).locator('ion-toggle', { hasText: caption }).click();
+  });
+  await expect(title(page)).toHaveText(`Breweries (${kept.length})`);
+  await expect(pins(page)).toHaveCount(kept.length);
+
+  // A pin that no other pin covers, as a person would tap it, once the camera has settled.
+  const uncovered = () =>
+    pins(page).evaluateAll((all) => {
+      const free = all.find((pin) => {
+        const box = pin.getBoundingClientRect();
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 3);
+        return top !== null && pin.contains(top);
+      });
+      return free?.getAttribute('title') ?? '';
+    });
+  await expect.poll(uncovered).not.toBe('');
+  const name = await uncovered();
+  expect(kept.map((l) => l.brewery?.name)).toContain(name);
+  await pins(page)
+    .and(page.locator(`[title="${name.replace(/"/g, '\\"')}"]`))
+    .first()
+    .click();
+  const popup = screen(page).locator('.map-pin-popup');
+  await expect(popup).toContainText(name);
+  await popup.click();
+  await expect(page).toHaveURL(/\/locations\/details\//);
+  await expect(title(page)).toHaveText(name);
+});
