@@ -98,7 +98,25 @@ test('position refused: the default place’s city and state, and its breweries 
   await screen(page).locator('ion-segment-button').nth(1).click();
   const names = screen(page).locator('locations-list .name');
   await expect(names.first()).toHaveText(expected[0]?.brewery?.name ?? '');
+  await expect(names.first()).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('brewery-list.png') });
+
+  // Back on the map, its pins are where they were.
+  await screen(page).locator('ion-segment-button').nth(0).click();
+  await expect(pins(page).first()).toBeInViewport();
+
+  // A place without breweries: a count of 0, no pins, and the list says so.
+  expect(await locationsNear(request, await placeNamed(request, 'Nome Alaska'))).toEqual([]);
+  await withFilterMenu(page, async () => {
+    await field(page, 'City').fill('Nome');
+    await field(page, 'State').fill('Alaska');
+  });
+  await expect(title(page)).toHaveText('Breweries (0)');
+  await expect(pins(page)).toHaveCount(0);
+  await screen(page).locator('ion-segment-button').nth(1).click();
+  await expect(screen(page).getByText('Holy hell! Where are you?')).toBeVisible();
+  await expect(names).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('brewery-list-empty.png') });
 });
 
 test('position granted at a real town: its name in the City field and its breweries on the map', async ({

@@ -62,8 +62,14 @@ test('a brewery’s details: its name and year, the beers segment, all its beers
   await expect(rows(all).first().locator('.name')).toHaveText(brewery.beers[0] ?? '');
   // The beers came with the navigation: the address holds no list.
   expect(page.url()).not.toContain('products=');
+  // A reload keeps the screen and its beers.
+  await page.reload();
+  await expect(title(page)).toHaveText('Beers: ' + brewery.name);
+  await expect(rows(visiblePage(page).locator('product-list')).first().locator('.name')).toHaveText(
+    brewery.beers[0] ?? '',
+  );
 
-  await rows(all).first().locator('button.row-main').click();
+  await rows(visiblePage(page).locator('product-list')).first().locator('button.row-main').click();
   await expect(page).toHaveURL(/\/products\/details\//);
   await expect(title(page)).toHaveText(brewery.beers[0] ?? '');
 });
