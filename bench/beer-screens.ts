@@ -13,75 +13,23 @@
  *
  * Exits non-zero when a run does not reach its end. Loopback only.
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
-import { REPO_ROOT } from '../server/src/settings';
+import { rmSync } from 'node:fs';
 import { tempFolder } from '../server/src/testing/test-server';
-import { startServerProcess } from './server-process';
+import {
+  type Browser,
+  type Page,
+  launchChromium,
+  median,
+  readyToSignIn,
+  startAppServer,
+} from './app-in-browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 /** The waits the screens keep on purpose: the exit animation and the first page's wait. */
 const FIXED_WAITS_MS = 800 + 250;
 const PAGE_COUNTS = [1, 5, 20];
 
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 const rowsOf = (page: Page) => page.locator('list-products li.row');
-
-/**
- * Opens the login screen on a fresh phone-sized page and fills the sign-in
- * page for a new person; gives the page and the tap that signs in, which
- * completes with the moment the sign-in page sent the person's choice.
- */
-async function readyToSignIn(
-  browser: Browser,
-  url: string,
-  label: string,
-): Promise<{ page: Page; close: () => Promise<void>; tap: () => Promise<number> }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  await page.goto(url + '/login');
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: /login with google/i }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Name').fill(label);
-  await popup.getByLabel('Email').fill(`${label.replace(/\W/g, '-')}-${Date.now()}@example.com`);
-  const button = popup.getByRole('button', { name: 'Add account and sign in' });
-  await button.waitFor();
-  const tap = async (): Promise<number> => {
-    let start = Number.NaN;
-    popup.on('request', (request) => {
-      if (Number.isNaN(start) && request.url().includes('/cloud/auth/signin')) start = Date.now();
-    });
-    await button.click().catch(() => undefined); // the popup closes while the tap lands
-    return start;
-  };
-  return { page, close: () => context.close(), tap };
-}
 
 /** Signs a new person in; gives the milliseconds from the tap to the first 50 rows. */
 async function signInToFirstRows(browser: Browser, url: string, run: number): Promise<number> {
@@ -125,38 +73,10 @@ async function rowsAfterPages(browser: Browser, url: string): Promise<Map<number
   }
 }
 
-/** A port that nothing listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolvePort(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
 async function main(): Promise<void> {
-  if (!existsSync(join(REPO_ROOT, 'dist', 'app', 'index.html'))) {
-    throw new Error('The app is not built: run npm run build:app first');
-  }
   const dataDir = tempFolder('maltivo-bench-screens-');
-  // The app is told its own address, so it must be known before the start.
-  const port = await freePort();
-  const server = await startServerProcess(dataDir, {
-    MALTIVO_PORT: String(port),
-    MALTIVO_PUBLIC_URL: `http://127.0.0.1:${port}`,
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu'],
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const server = await startAppServer(dataDir);
+  const browser = await launchChromium();
   try {
     console.log(`Beer screens in Chromium, server at ${server.url}, ${RUNS} runs`);
     await signInToFirstRows(browser, server.url, -1); // warms the server's caches and the app's files
