@@ -1,13 +1,191 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { IonSearchbar, IonSpinner } from '@ionic/angular';
+import { Subject, Subscription, take } from 'rxjs';
+import { LocationsListComponent } from '../../../shared/components/locations-list/locations-list.component';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
+import { ProductListComponent } from '../../../shared/components/product-list/product-list.component';
+import { KeyboardAdapter } from '../../../shared/platform/keyboard.adapter';
+import type {
+  Beer,
+  Brewery,
+  CatalogueAnswer,
+  CatalogueRecord,
+} from '../../../shared/services/brewerydb/catalogue-records';
+import { SearchService } from '../../../shared/services/search/search.service';
+import { NavigateUtil } from '../../../shared/utils/navigate.util';
+import { reasonText } from '../../../shared/utils/service-failure.util';
+import { SlidingOverlay } from '../../../shared/utils/sliding-overlay.util';
+import { SearchFilterMenuComponent } from '../filter-menu/search-filter-menu.component';
+import { SearchType, hasNextPage, searchQueries, searchTitle } from './search-rules';
 
-/** Text search of beers or breweries. */
+/** The search request: the text, what to search, and the page to ask for. */
+interface ListParams {
+  q?: string;
+  type?: SearchType;
+  p?: number;
+}
+
+/**
+ * Text search of beers or breweries, a page at a time as the person scrolls.
+ * A new text or a new type cancels the request under way, so the list always
+ * holds the pages of the latest search, in order. Leaving the screen cancels
+ * whatever is still asked.
+ */
 @Component({
   selector: 'app-search',
-  imports: [PageBaseComponent, IonContent],
-  template: `<page-base pageTitle="Search" pageFilter pageSearch
-    ><ion-content></ion-content
-  ></page-base>`,
+  imports: [
+    PageBaseComponent,
+    IonSearchbar,
+    IonSpinner,
+    ProductListComponent,
+    LocationsListComponent,
+    SearchFilterMenuComponent,
+  ],
+  templateUrl: './search.component.html',
+  styleUrl: './search.component.css',
 })
-export class SearchComponent {}
+export class SearchComponent implements OnInit, OnDestroy {
+  readonly pageTitle = signal('Search');
+  readonly listParams = signal<ListParams>({});
+  readonly itemList = signal<readonly CatalogueRecord[]>([]);
+  readonly isLoading = signal(false);
+  readonly zeroResults = signal(false);
+  readonly toggleFilter = signal(false);
+  currentPage = 1;
+  numberOfPages = 1;
+
+  /** The texts typed, before they are debounced. */
+  readonly searchTerms = new Subject<string>();
+
+  @ViewChild('filterLayer', { static: true }) private filterLayer!: ElementRef<HTMLElement>;
+
+  private readonly search = inject(SearchService);
+  private readonly navigate = inject(NavigateUtil);
+  private readonly keyboard = inject(KeyboardAdapter);
+  private overlay: SlidingOverlay | null = null;
+  private queries: Subscription | null = null;
+  /** The page request under way. */
+  private searchSub: Subscription | null = null;
+
+  ngOnInit(): void {
+    this.queries = searchQueries(this.searchTerms).subscribe((text) => this.onNextQuery(text));
+    this.overlay = new SlidingOverlay(this.filterLayer.nativeElement);
+  }
+
+  ngOnDestroy(): void {
+    this.isLoading.set(false);
+    this.cancelRequest();
+    this.queries?.unsubscribe();
+    this.searchTerms.complete();
+    this.overlay?.destroy();
+  }
+
+  /** The bar's text changed or was submitted. */
+  onTextChange(text: string | null | undefined): void {
+    if (text) this.searchTerms.next(text);
+  }
+
+  /** A new text: page 1 of it. */
+  onNextQuery(text: string): void {
+    this.listParams.update((params) => ({ ...params, q: text }));
+    this.restart();
+    if (this.toggleFilter()) this.onFilterMenuTap();
+    this.loadList();
+  }
+
+  /** A new type from the filter menu: the same text searched again, if there is one. */
+  onFilterTypeChanged(caption: string): void {
+    const type = caption.toLowerCase();
+    if (type !== 'beer' && type !== 'brewery') return;
+    this.restart();
+    this.listParams.update((params) => ({ ...params, type }));
+    if (this.listParams().q) this.loadList();
+  }
+
+  /** The frame's filter item: the overlay slides down, or back up. */
+  onFilterMenuTap(): void {
+    const open = !this.toggleFilter();
+    this.toggleFilter.set(open);
+    void (open ? this.overlay?.open() : this.overlay?.close());
+  }
+
+  /** The end of the list was reached: the next page, when there is one. */
+  loadMoreItems(): void {
+    if (hasNextPage(this.numberOfPages, this.currentPage)) this.loadList();
+  }
+
+  /** A result was chosen: the beer's details, or the brewery's. */
+  gotoDetails(index: number): void {
+    this.keyboard.hide();
+    const record = this.itemList()[index];
+    if (!record) return;
+    const routes = this.navigate.getRoutes();
+    if (this.listParams().type === 'beer') {
+      const beer = record as Beer;
+      this.navigate.slideLeft([routes.productDetails, beer.id], { name: beer.name });
+    } else {
+      const brewery = record as Brewery;
+      this.navigate.slideLeft([routes.locationDetails, brewery.id], {
+        place: JSON.stringify(brewery),
+      });
+    }
+  }
+
+  /** Empties the list for a new search, cancelling the request of the earlier one. */
+  private restart(): void {
+    this.cancelRequest();
+    this.isLoading.set(false);
+    this.itemList.set([]);
+    this.currentPage = 1;
+    this.numberOfPages = 1;
+  }
+
+  private loadList(): void {
+    const params = { ...this.listParams(), p: this.currentPage };
+    this.listParams.set(params);
+    this.zeroResults.set(false);
+    if (this.isLoading()) return;
+    const { q, type, p } = params;
+    if (q === undefined || type === undefined) return;
+    this.isLoading.set(true);
+    this.searchSub = this.search
+      .search({ q, type, p })
+      .pipe(take(1))
+      .subscribe({
+        next: (answer) => this.showPage(answer),
+        error: (reason: unknown) => {
+          console.log('SearchComponent', 'loadList', 'Error', reasonText(reason));
+          this.isLoading.set(false);
+        },
+      });
+  }
+
+  private showPage(answer: CatalogueAnswer<CatalogueRecord[]>): void {
+    const total = answer.totalResults ?? 0;
+    if (total > 0 && Array.isArray(answer.data)) {
+      this.itemList.update((items) => [...items, ...answer.data]);
+      this.pageTitle.set(searchTitle(total));
+      this.currentPage = (answer.currentPage ?? this.currentPage) + 1;
+      this.numberOfPages = answer.numberOfPages ?? 1;
+    } else {
+      this.zeroResults.set(true);
+      this.pageTitle.set(searchTitle(0));
+    }
+    this.isLoading.set(false);
+  }
+
+  private cancelRequest(): void {
+    this.searchSub?.unsubscribe();
+    this.searchSub = null;
+  }
+
+  /** The results as beers, for the beer list. */
+  get beers(): readonly Beer[] {
+    return this.itemList() as readonly Beer[];
+  }
+
+  /** The results as breweries, for the brewery list. */
+  get breweries(): readonly Brewery[] {
+    return this.itemList() as readonly Brewery[];
+  }
+}

@@ -36,6 +36,11 @@ export class ActionBarMainComponent {
   @Input({ transform: booleanAttribute }) showFilter = false;
   @Input({ transform: booleanAttribute }) showNavDrawerIcon = false;
 
+  /** The filter menu's state as the screen gives it; undefined leaves the item to its taps. */
+  @Input() set filterMenuOpened(opened: boolean | undefined) {
+    if (opened !== undefined) this.isFilterMenuOpened.set(opened);
+  }
+
   /** The menu button was tapped. */
   @Output() readonly onMenuTap = new EventEmitter<void>();
   /** The filter item was tapped; the value is always "true". */
@@ -46,7 +51,7 @@ export class ActionBarMainComponent {
   readonly filterMenuIconClosed = FILTER_MENU_ICON_CLOSED;
   readonly filterMenuIconOpened = FILTER_MENU_ICON_OPENED;
 
-  /** Follows the taps on the filter item only, not how the screen's menu was closed. */
+  /** Follows the taps on the filter item, and the state the screen gives when it gives one. */
   readonly isFilterMenuOpened = signal(false);
   readonly filterMenuIcon = computed(() =>
     this.isFilterMenuOpened() ? this.filterMenuIconOpened : this.filterMenuIconClosed,

@@ -40,6 +40,12 @@ export class PageBaseComponent implements OnInit, OnDestroy {
   @Input({ transform: booleanAttribute }) pageSearch = false;
   /** The action bar shows the filter item. */
   @Input({ transform: booleanAttribute }) pageFilter = false;
+  /**
+   * Whether the screen's filter menu is open, for screens that also close it
+   * themselves: the filter item then shows the state given. Without it the
+   * item follows its own taps.
+   */
+  @Input() filterMenuOpened: boolean | undefined;
   /** The menu button shows and the drawer can be swiped open (swipe fixed at start-up). */
   @Input({ transform: booleanAttribute }) showSideDrawer = false;
 
