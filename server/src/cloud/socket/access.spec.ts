@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbClient, type Frame } from '../../testing/db-client';
 import { type SignedInUser, type TestServer, signIn, startServer } from '../../testing/test-server';
 import { pathKeys } from '../database/keys';
+import { type CaseOperation, RULE_CASES, type RuleCase, UIDS } from '../rules-cases';
 
 // Who may do what over the socket, and what shapes the rules keep out; the
 // server listens on a real port and every request goes through a ws client.
@@ -418,3 +419,108 @@ describe('the shape of the statistics', () => {
     },
   );
 });
+
+describe('the shared rule cases', () => {
+  const clients: Partial<Record<RuleCase['who'], DbClient>> = {};
+  const asker = (who: RuleCase['who']): DbClient => {
+    const opened = clients[who];
+    if (!opened) throw new Error(`no ${who} client`);
+    return opened;
+  };
+
+  beforeAll(async () => {
+    // Sessions for the cases' own users, started as sign-in starts them.
+    for (const [who, uid] of Object.entries(UIDS) as Array<[RuleCase['who'], string | null]>) {
+      clients[who] =
+        uid === null
+          ? await DbClient.open(server.dbUrl)
+          : await DbClient.signedIn(server.dbUrl, server.app.cloud.sessions.start(uid));
+    }
+  });
+
+  afterAll(() => {
+    for (const opened of Object.values(clients)) opened.close();
+  });
+
+  function requests(operation: CaseOperation): Frame[] {
+    const { path } = operation;
+    switch (operation.op) {
+      case 'read':
+        return [
+          { op: 'get', path },
+          { op: 'listen', path },
+        ];
+      case 'set':
+        return [{ op: 'set', path, value: operation.value }];
+      case 'update':
+        return [{ op: 'update', path, value: operation.fields }];
+      case 'remove':
+        return [{ op: 'remove', path }];
+      case 'changeNumber': {
+        const { field, step, initial } = operation;
+        return [{ op: 'changeNumber', path, field, step, ...(initial ? { initial } : {}) }];
+      }
+    }
+  }
+
+  const joined = (path: string, field: string) => (path === '' ? field : `${path}/${field}`);
+
+  it.each(RULE_CASES.map((ruleCase) => [`${ruleCase.name}: ${ruleCase.expected}`, ruleCase]))(
+    '%s',
+    async (_name, { data, who, operation, expected }) => {
+      for (const request of requests(operation)) {
+        server.app.cloud.database.set([], data);
+        const before = storedAt('');
+        const answer = await asker(who).request(request);
+
+        if (expected === 'refused') {
+          const refusals =
+            who === 'anonymous'
+              ? ['unauthenticated']
+              : ['permission-denied', 'invalid-value', 'bad-request'];
+          expect(refusals).toContain(outcome(answer));
+          expect(storedAt('')).toEqual(before);
+          continue;
+        }
+        expect(outcome(answer)).toBe('ok');
+        // What the allowed request did.
+        const { path } = operation;
+        switch (operation.op) {
+          case 'read':
+            if (request['op'] === 'get') expect(answer['value']).toEqual(storedAt(path));
+            else await asker(who).request({ op: 'unlisten', listen: answer['listen'] });
+            break;
+          case 'set':
+            expect(storedAt(path)).toEqual(operation.value);
+            break;
+          case 'update':
+            for (const [field, value] of Object.entries(operation.fields)) {
+              expect(storedAt(joined(path, field))).toEqual(value);
+            }
+            break;
+          case 'remove':
+            expect(storedAt(path)).toBeNull();
+            break;
+          case 'changeNumber': {
+            const was = storedAtIn(before, joined(path, operation.field));
+            expect(answer['value']).toEqual(storedAt(path));
+            expect(storedAt(joined(path, operation.field))).toBe(
+              Math.max(0, (typeof was === 'number' ? was : 0) + operation.step),
+            );
+            break;
+          }
+        }
+      }
+    },
+  );
+});
+
+/** The value at the path inside a tree read earlier, by own fields only. */
+function storedAtIn(tree: unknown, path: string): unknown {
+  let node = tree;
+  for (const key of pathKeys(path)) {
+    if (typeof node !== 'object' || node === null || !Object.hasOwn(node, key)) return null;
+    node = (node as Record<string, unknown>)[key];
+  }
+  return node;
+}
