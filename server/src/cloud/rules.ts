@@ -1,6 +1,7 @@
 /**
  * The realtime database's rules; the same policy as database.rules.json at the
- * repository root. Two halves, checked on every request:
+ * repository root (rules-cases.ts holds the cases that both must pass). Two
+ * halves, checked on every request:
  *
  * Access (`checkAccess`, before anything runs):
  * - nothing without a signed-in user;

@@ -6,6 +6,8 @@ import { type CaseOperation, RULE_CASES, type RuleCase, UIDS } from '../rules-ca
 
 // Who may do what over the socket, and what shapes the rules keep out; the
 // server listens on a real port and every request goes through a ws client.
+// The shared rule cases (the same that database.rules.json must pass) come
+// first, each from its own stored tree and as the cases' own users.
 
 let server: TestServer;
 let owner: SignedInUser;
@@ -13,7 +15,6 @@ let other: SignedInUser;
 const db: Record<Who, DbClient | null> = { anonymous: null, owner: null, other: null };
 
 type Who = 'anonymous' | 'owner' | 'other';
-type Op = 'get' | 'listen' | 'set' | 'update' | 'remove' | 'changeNumber';
 
 const uid = () => owner.user.uid;
 const client = (who: Who): DbClient => {
@@ -50,192 +51,106 @@ async function ownerRead(path: string): Promise<unknown> {
 /** The value at the path, read in the server's process (where nobody may read over the socket). */
 const storedAt = (path: string): unknown => server.app.cloud.database.get(pathKeys(path));
 
-describe('who may read and write each path', () => {
-  const ALL: readonly Op[] = ['get', 'listen', 'set', 'update', 'remove', 'changeNumber'];
-
-  interface Family {
-    name: string;
-    path: () => string;
-    /** A value in shape for set, fields in shape for update, a field for changeNumber. */
-    value: unknown;
-    fields: Record<string, unknown>;
-    field: string;
-    /** What the owner of the path and another signed-in user may do; anonymous: nothing. */
-    owner: readonly Op[];
-    other: readonly Op[];
-    /** Puts a known value there before each write (the owner's own data only). */
-    seeded: boolean;
-    /** Reads the value back after a refused write. */
-    read: (path: string) => Promise<unknown> | unknown;
-  }
-
-  const stats: readonly Op[] = ['get', 'listen', 'changeNumber'];
-  const families: Family[] = [
-    {
-      name: 'user/<uid>',
-      path: () => `user/${uid()}`,
-      value: { name: 'Ann' },
-      fields: { name: 'Ann B.' },
-      field: 'visits',
-      owner: ALL,
-      other: [],
-      seeded: true,
-      read: ownerRead,
-    },
-    {
-      name: 'user-beers/<uid>/saved/<id>',
-      path: () => `user-beers/${uid()}/saved/b1`,
-      value: { name: 'Stout', userAddedDate: 1 },
-      fields: { userAddedDate: 2 },
-      field: 'userAddedDate',
-      owner: ALL,
-      other: [],
-      seeded: true,
-      read: ownerRead,
-    },
-    {
-      name: 'user-beers/<uid>/drank/<id>',
-      path: () => `user-beers/${uid()}/drank/b1`,
-      value: { name: 'Stout', userAddedDate: 1, liked: true },
-      fields: { liked: false },
-      field: 'userAddedDate',
-      owner: ALL,
-      other: [],
-      seeded: true,
-      read: ownerRead,
-    },
-    {
-      name: 'user-settings/<uid>',
-      path: () => `user-settings/${uid()}`,
-      value: { hasLabels: true },
-      fields: { hasLabels: false },
-      field: 'opens',
-      owner: ALL,
-      other: [],
-      seeded: true,
-      read: ownerRead,
-    },
-    {
-      name: 'beer-stats/<id>',
-      path: () => 'beer-stats/b1',
-      value: { drank: 0, saved: 0, likes: 0, dislikes: 0 },
-      fields: { likes: 7 },
-      field: 'likes',
-      owner: stats,
-      other: stats,
-      seeded: false,
-      read: ownerRead,
-    },
-    {
-      name: 'the root',
-      path: () => '',
-      value: { x: 1 },
-      fields: { x: 1 },
-      field: 'x',
-      owner: [],
-      other: [],
-      seeded: false,
-      read: storedAt,
-    },
-    {
-      name: 'an unknown top-level path',
-      path: () => 'admin',
-      value: { note: 'replaced' },
-      fields: { note: 'replaced' },
-      field: 'count',
-      owner: [],
-      other: [],
-      seeded: false,
-      read: storedAt,
-    },
-  ];
-
-  const cases = families.flatMap((family) =>
-    (['anonymous', 'owner', 'other'] as const).flatMap((who) =>
-      ALL.map((op) => {
-        const allowed = who !== 'anonymous' && family[who].includes(op);
-        const expected = allowed
-          ? 'ok'
-          : who === 'anonymous'
-            ? 'unauthenticated'
-            : 'permission-denied';
-        return { family, who, op, expected };
-      }),
-    ),
-  );
-
-  function request(op: Op, family: Family): Frame {
-    const path = family.path();
-    switch (op) {
-      case 'get':
-      case 'listen':
-      case 'remove':
-        return { op, path };
-      case 'set':
-        return { op, path, value: family.value };
-      case 'update':
-        return { op, path, value: family.fields };
-      case 'changeNumber':
-        return { op, path, field: family.field, step: 1 };
-    }
-  }
+describe('the shared rule cases', () => {
+  const clients: Partial<Record<RuleCase['who'], DbClient>> = {};
+  const asker = (who: RuleCase['who']): DbClient => {
+    const opened = clients[who];
+    if (!opened) throw new Error(`no ${who} client`);
+    return opened;
+  };
 
   beforeAll(async () => {
-    // Something to lose at every path nobody may write.
-    server.app.cloud.database.set(['admin'], { note: 'kept' });
-    await client('owner').request({
-      op: 'changeNumber',
-      path: 'beer-stats/b1',
-      field: 'saved',
-      step: 1,
-    });
+    // Sessions for the cases' own users, started as sign-in starts them.
+    for (const [who, uid] of Object.entries(UIDS) as Array<[RuleCase['who'], string | null]>) {
+      clients[who] =
+        uid === null
+          ? await DbClient.open(server.dbUrl)
+          : await DbClient.signedIn(server.dbUrl, server.app.cloud.sessions.start(uid));
+    }
   });
 
-  it.each(cases)('$family.name: $who $op → $expected', async ({ family, who, op, expected }) => {
-    const path = family.path();
-    const isWrite = op !== 'get' && op !== 'listen';
-    if (isWrite && family.seeded) {
-      expect(outcome(await client('owner').request({ op: 'set', path, value: family.value }))).toBe(
-        'ok',
-      );
-    }
-    const before = isWrite ? await family.read(path) : null;
-    if (isWrite) expect(before).not.toBeNull();
+  afterAll(() => {
+    for (const opened of Object.values(clients)) opened.close();
+  });
 
-    const answer = await client(who).request(request(op, family));
-    expect(outcome(answer)).toBe(expected);
-
-    if (op === 'listen' && expected === 'ok') {
-      await client(who).nextEvent((event) => event['listen'] === answer['listen']);
-      await client(who).request({ op: 'unlisten', listen: answer['listen'] });
-    }
-    if (isWrite && expected !== 'ok') expect(await family.read(path)).toEqual(before);
-    if (expected !== 'ok') return;
-    // What an allowed request did.
-    const after = storedAt(path);
-    switch (op) {
-      case 'get':
-        expect(answer['value']).toEqual(after);
-        break;
-      case 'listen':
-        break;
+  function requests(operation: CaseOperation): Frame[] {
+    const { path } = operation;
+    switch (operation.op) {
+      case 'read':
+        return [
+          { op: 'get', path },
+          { op: 'listen', path },
+        ];
       case 'set':
-        expect(after).toEqual(family.value);
-        break;
+        return [{ op: 'set', path, value: operation.value }];
       case 'update':
-        expect(after).toEqual({ ...(before as object), ...family.fields });
-        break;
+        return [{ op: 'update', path, value: operation.fields }];
       case 'remove':
-        expect(after).toBeNull();
-        break;
+        return [{ op: 'remove', path }];
       case 'changeNumber': {
-        const counts = before as Record<string, unknown>;
-        const was = Object.hasOwn(counts, family.field) ? (counts[family.field] as number) : 0;
-        expect(after).toEqual({ ...counts, [family.field]: was + 1 });
-        break;
+        const { field, step, initial } = operation;
+        return [{ op: 'changeNumber', path, field, step, ...(initial ? { initial } : {}) }];
       }
     }
-  });
+  }
+
+  const joined = (path: string, field: string) => (path === '' ? field : `${path}/${field}`);
+
+  it.each(RULE_CASES.map((ruleCase) => [`${ruleCase.name}: ${ruleCase.expected}`, ruleCase]))(
+    '%s',
+    async (_name, { data, who, operation, expected }) => {
+      for (const request of requests(operation)) {
+        server.app.cloud.database.set([], data);
+        const before = storedAt('');
+        const answer = await asker(who).request(request);
+
+        if (expected === 'refused') {
+          const refusals =
+            who === 'anonymous'
+              ? ['unauthenticated']
+              : ['permission-denied', 'invalid-value', 'bad-request'];
+          expect(refusals).toContain(outcome(answer));
+          expect(storedAt('')).toEqual(before);
+          continue;
+        }
+        expect(outcome(answer)).toBe('ok');
+        // What the allowed request did.
+        const { path } = operation;
+        switch (operation.op) {
+          case 'read':
+            if (request['op'] === 'get') {
+              expect(answer['value']).toEqual(storedAt(path));
+            } else {
+              const first = await asker(who).nextEvent(
+                (event) => event['event'] === 'value' && event['listen'] === answer['listen'],
+              );
+              expect(first['value']).toEqual(storedAt(path));
+              await asker(who).request({ op: 'unlisten', listen: answer['listen'] });
+            }
+            break;
+          case 'set':
+            expect(storedAt(path)).toEqual(operation.value);
+            break;
+          case 'update':
+            for (const [field, value] of Object.entries(operation.fields)) {
+              expect(storedAt(joined(path, field))).toEqual(value);
+            }
+            break;
+          case 'remove':
+            expect(storedAt(path)).toBeNull();
+            break;
+          case 'changeNumber': {
+            const was = storedAtIn(before, joined(path, operation.field));
+            expect(answer['value']).toEqual(storedAt(path));
+            expect(storedAt(joined(path, operation.field))).toBe(
+              Math.max(0, (typeof was === 'number' ? was : 0) + operation.step),
+            );
+            break;
+          }
+        }
+      }
+    },
+  );
 });
 
 describe('the shapes of the user lists', () => {
@@ -415,101 +330,6 @@ describe('the shape of the statistics', () => {
       } else {
         expect(answer).toMatchObject({ ok: true, value: expected });
         expect(await ownerRead(path)).toEqual(expected);
-      }
-    },
-  );
-});
-
-describe('the shared rule cases', () => {
-  const clients: Partial<Record<RuleCase['who'], DbClient>> = {};
-  const asker = (who: RuleCase['who']): DbClient => {
-    const opened = clients[who];
-    if (!opened) throw new Error(`no ${who} client`);
-    return opened;
-  };
-
-  beforeAll(async () => {
-    // Sessions for the cases' own users, started as sign-in starts them.
-    for (const [who, uid] of Object.entries(UIDS) as Array<[RuleCase['who'], string | null]>) {
-      clients[who] =
-        uid === null
-          ? await DbClient.open(server.dbUrl)
-          : await DbClient.signedIn(server.dbUrl, server.app.cloud.sessions.start(uid));
-    }
-  });
-
-  afterAll(() => {
-    for (const opened of Object.values(clients)) opened.close();
-  });
-
-  function requests(operation: CaseOperation): Frame[] {
-    const { path } = operation;
-    switch (operation.op) {
-      case 'read':
-        return [
-          { op: 'get', path },
-          { op: 'listen', path },
-        ];
-      case 'set':
-        return [{ op: 'set', path, value: operation.value }];
-      case 'update':
-        return [{ op: 'update', path, value: operation.fields }];
-      case 'remove':
-        return [{ op: 'remove', path }];
-      case 'changeNumber': {
-        const { field, step, initial } = operation;
-        return [{ op: 'changeNumber', path, field, step, ...(initial ? { initial } : {}) }];
-      }
-    }
-  }
-
-  const joined = (path: string, field: string) => (path === '' ? field : `${path}/${field}`);
-
-  it.each(RULE_CASES.map((ruleCase) => [`${ruleCase.name}: ${ruleCase.expected}`, ruleCase]))(
-    '%s',
-    async (_name, { data, who, operation, expected }) => {
-      for (const request of requests(operation)) {
-        server.app.cloud.database.set([], data);
-        const before = storedAt('');
-        const answer = await asker(who).request(request);
-
-        if (expected === 'refused') {
-          const refusals =
-            who === 'anonymous'
-              ? ['unauthenticated']
-              : ['permission-denied', 'invalid-value', 'bad-request'];
-          expect(refusals).toContain(outcome(answer));
-          expect(storedAt('')).toEqual(before);
-          continue;
-        }
-        expect(outcome(answer)).toBe('ok');
-        // What the allowed request did.
-        const { path } = operation;
-        switch (operation.op) {
-          case 'read':
-            if (request['op'] === 'get') expect(answer['value']).toEqual(storedAt(path));
-            else await asker(who).request({ op: 'unlisten', listen: answer['listen'] });
-            break;
-          case 'set':
-            expect(storedAt(path)).toEqual(operation.value);
-            break;
-          case 'update':
-            for (const [field, value] of Object.entries(operation.fields)) {
-              expect(storedAt(joined(path, field))).toEqual(value);
-            }
-            break;
-          case 'remove':
-            expect(storedAt(path)).toBeNull();
-            break;
-          case 'changeNumber': {
-            const was = storedAtIn(before, joined(path, operation.field));
-            expect(answer['value']).toEqual(storedAt(path));
-            expect(storedAt(joined(path, operation.field))).toBe(
-              Math.max(0, (typeof was === 'number' ? was : 0) + operation.step),
-            );
-            break;
-          }
-        }
       }
     },
   );
