@@ -69,6 +69,8 @@ class FakeFirebase {
     email: 'ada@example.com',
   });
   transactionOutcome: 'commit' | 'abort' | Error = 'commit';
+  /** Outcomes of the next transactions, one each, before `transactionOutcome` again. */
+  readonly nextOutcomes: ('commit' | 'abort' | Error)[] = [];
   /** Paths where reading is refused: a listen there is cancelled at once. */
   readonly denied = new Set<string>();
 
@@ -139,8 +141,9 @@ class FakeFirebase {
         record('runTransaction', pathOf(ref));
         const path = pathOf(ref);
         const next = transactionUpdate(this.values.get(path) ?? null);
-        if (this.transactionOutcome instanceof Error) throw this.transactionOutcome;
-        const committed = this.transactionOutcome === 'commit';
+        const outcome = this.nextOutcomes.shift() ?? this.transactionOutcome;
+        if (outcome instanceof Error) throw outcome;
+        const committed = outcome === 'commit';
         if (committed) this.values.set(path, next);
         return handle<TransactionResult>({ committed, snapshot: snapshot(path, next) });
       },
@@ -494,8 +497,21 @@ describe('FirebaseCloudDriver: changeNumber', () => {
     const { fake, driver } = await startedDriver();
     fake.transactionOutcome = 'abort';
     await expect(driver.changeNumber('counts/b1', 'likes', 1)).rejects.toThrow(/not committed/);
+    fake.transactionOutcome = new Error('disconnect');
+    await expect(driver.changeNumber('counts/b1', 'likes', 1)).rejects.toThrow('disconnect');
+    expect(fake.callsTo('runTransaction')).toHaveLength(2);
+    expect(fake.values.has('counts/b1')).toBe(false);
+  });
+
+  it('runs a change again while other clients keep winning the record, a bounded number of times', async () => {
+    const { fake, driver } = await startedDriver();
+    fake.nextOutcomes.push(new Error('maxretry'), new Error('maxretry'));
+    await expect(driver.changeNumber('counts/b1', 'likes', 1)).resolves.toEqual({ likes: 1 });
+    expect(fake.callsTo('runTransaction')).toHaveLength(3);
+
     fake.transactionOutcome = new Error('maxretry');
     await expect(driver.changeNumber('counts/b1', 'likes', 1)).rejects.toThrow('maxretry');
-    expect(fake.values.has('counts/b1')).toBe(false);
+    expect(fake.callsTo('runTransaction')).toHaveLength(3 + 8);
+    expect(fake.values.get('counts/b1')).toEqual({ likes: 1 });
   });
 });

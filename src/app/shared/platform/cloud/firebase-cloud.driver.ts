@@ -9,7 +9,13 @@
  */
 import type { FirebaseOptions } from 'firebase/app';
 import type { Auth, User } from 'firebase/auth';
-import type { Database, DatabaseReference, DataSnapshot, Unsubscribe } from 'firebase/database';
+import type {
+  Database,
+  DatabaseReference,
+  DataSnapshot,
+  TransactionResult,
+  Unsubscribe,
+} from 'firebase/database';
 import { isValidKey, normalizePath, pathKeys } from './cloud-path';
 import {
   CloudService,
@@ -26,6 +32,9 @@ import {
 import { realFirebaseSdk, type FirebaseSdk } from './firebase-sdk';
 
 const LOG_NAME = 'FirebaseCloudDriver';
+
+/** How many times a contended transaction is started before its change fails. */
+const TRANSACTION_ROUNDS = 8;
 
 /** Readable reasons for the error codes a person is likely to meet. */
 const REASONS_BY_CODE: Readonly<Record<string, string>> = {
@@ -106,6 +115,8 @@ export class FirebaseCloudDriver extends CloudService {
   private authKnown: Promise<void> | null = null;
   private nextListenerId = 1;
   private readonly listeners = new Map<number, ActiveListener>();
+  /** The last change started on each record, which the next change of that record waits for. */
+  private readonly changes = new Map<string, Promise<void>>();
 
   constructor(
     private readonly config: FirebaseOptions,
@@ -304,14 +315,48 @@ export class FirebaseCloudDriver extends CloudService {
       }
       if (step !== 1 && step !== -1)
         throw new Error(`A number changes by 1 or -1, not ${String(step)}`);
-      const result = await this.sdk.runTransaction(this.refAt(where), (current) =>
-        nextCount(current, field, step, initial),
+      // One change of a record at a time: the SDK would send changes queued on
+      // one record together, as one write of several steps, which the database's
+      // rules refuse (a counter moves by one step per write).
+      const previous = this.changes.get(where) ?? Promise.resolve();
+      const run = previous.then(() =>
+        this.transaction(where, (current) => nextCount(current, field, step, initial)),
       );
+      const settled = run.then(
+        () => undefined,
+        () => undefined,
+      );
+      this.changes.set(where, settled);
+      void settled.then(() => {
+        if (this.changes.get(where) === settled) this.changes.delete(where);
+      });
+      const result = await run;
       if (!result.committed) throw new Error(`The change of ${where}/${field} was not committed.`);
       const stored: unknown = result.snapshot.val();
       if (!isRecord(stored)) throw new Error(`The change of ${where}/${field} stored no record.`);
       return stored;
     });
+  }
+
+  /**
+   * A transaction that runs again, after a short random wait, when the SDK
+   * gives up on it because other clients kept changing the value first
+   * ("maxretry"): that is a conflict, not a refusal, and the change must not
+   * be lost. Any other failure ends it.
+   */
+  private async transaction(
+    where: string,
+    update: (current: unknown) => unknown,
+  ): Promise<TransactionResult> {
+    for (let round = 1; ; round++) {
+      try {
+        return await this.sdk.runTransaction(this.refAt(where), update);
+      } catch (error) {
+        const contended = error instanceof Error && error.message === 'maxretry';
+        if (!contended || round >= TRANSACTION_ROUNDS) throw error;
+        await new Promise((resume) => setTimeout(resume, Math.random() * 20 * round));
+      }
+    }
   }
 
   private requireStarted(): Started {

@@ -7,7 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocket } from 'ws';
 import { buildApp } from '../../../../../server/src/app';
 import { createSettings } from '../../../../../server/src/settings';
-import type { AuthStateEvent, CloudLoginType, CloudUser, CloudValueEvent } from './cloud.service';
+import { cloudDatabaseContract } from './cloud-driver-contract';
+import type { AuthStateEvent, CloudLoginType, CloudUser } from './cloud.service';
 import { LocalCloudDriver, type LocalCloudDriverOptions } from './local-cloud.driver';
 import type { WebSocketLike } from './local-cloud-connection';
 import { FakeOpener, FakePopup, MemoryStorage } from './local-cloud-testing';
@@ -339,45 +340,11 @@ describe('LocalCloudDriver with the local server', () => {
     expect(events).toEqual([{ loggedIn: false, user: null }]);
   });
 
-  it('writes, reads and listens over the socket', async () => {
-    const { cloud, user } = await signedIn('dee');
-    const saved = `/user-beers/${user.uid}/saved`;
-    const seen: CloudValueEvent[] = [];
-    const registration = await cloud.addValueEventListener((event) => seen.push(event), saved);
-    expect(registration).toEqual({ path: saved, listeners: [{ id: expect.any(Number) }] });
-
-    await cloud.setValue(`${saved}/b1`, { name: 'Stout', userAddedDate: 2 });
-    await cloud.update(saved, { b2: { name: 'Ale', userAddedDate: 1 }, 'b1/name': 'Dry Stout' });
-    await cloud.remove(`${saved}/b2`);
-    const dryStout = { name: 'Dry Stout', userAddedDate: 2 };
-    await vi.waitFor(() =>
-      expect(seen).toEqual(
-        [
-          null,
-          { b1: { name: 'Stout', userAddedDate: 2 } },
-          { b1: dryStout, b2: { name: 'Ale', userAddedDate: 1 } },
-          { b1: dryStout },
-        ].map((value) => ({ key: 'saved', value })),
-      ),
-    );
-
-    const answers: CloudValueEvent[] = [];
-    const orderBy = { type: 'child', value: 'userAddedDate' } as const;
-    await cloud.query((event) => answers.push(event), saved, { singleEvent: true, orderBy });
-    await cloud.query((event) => answers.push(event), `${saved}/none`, { singleEvent: true });
-    expect(answers).toEqual([
-      { key: 'saved', value: { b1: dryStout } },
-      { key: 'none', value: null },
-    ]);
-
-    const stats = `beer-stats/beer-${user.uid}`;
-    const initial = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
-    await expect(cloud.changeNumber(stats, 'saved', 1, initial)).resolves.toEqual({
-      ...initial,
-      saved: 1,
+  describe('the database', () => {
+    cloudDatabaseContract(async (name) => {
+      const { cloud, user, sockets } = await signedIn(name);
+      return { cloud, uid: user.uid, sent: () => sockets.count };
     });
-    await cloud.changeNumber(stats, 'saved', -1, initial);
-    await expect(cloud.changeNumber(stats, 'saved', -1, initial)).resolves.toEqual(initial);
   });
 
   it.each([
@@ -404,51 +371,20 @@ describe('LocalCloudDriver with the local server', () => {
     await expect(call(cloud)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
-  it('refuses bad keys and values before sending anything', async () => {
+  it('refuses values that cannot be stored before sending anything', async () => {
     const { cloud, user, sockets } = await signedIn('fay');
     const mine = `user/${user.uid}`;
     await cloud.setValue(`${mine}/ready`, true);
     const sentBefore = sockets.count;
     const noop = (): void => undefined;
     const cases: Array<[() => Promise<unknown>, RegExp]> = [
-      [() => cloud.setValue(`${mine}/a.b`, 1), /Invalid database key "a\.b"/],
-      [() => cloud.setValue(`${mine}//x`, 1), /Invalid database key ""/],
-      [() => cloud.setValue(mine, { 'bad#key': 1 }), /Invalid database key "bad#key"/],
       [() => cloud.setValue(mine, { nested: { a: undefined } }), /cannot be stored \(undefined\)/],
       [() => cloud.setValue(mine, { f: noop }), /cannot be stored \(function\)/],
       [() => cloud.setValue(mine, Number.NaN), /not a finite number/],
-      [() => cloud.update(mine, { 'x[1]': 1 }), /Invalid database key "x\[1\]"/],
       [() => cloud.update(mine, { a: { b: 1 }, 'a/b': 2 }), /a path inside it/],
-      [() => cloud.remove(`${mine}/$x`), /Invalid database key "\$x"/],
-      [
-        () =>
-          cloud.query(noop, mine, { singleEvent: true, orderBy: { type: 'child', value: 'a.b' } }),
-        /Invalid database key "a\.b"/,
-      ],
-      [() => cloud.addValueEventListener(noop, `${mine}/\u0007`), /Invalid database key/],
-      [() => cloud.keepInSync(`${mine}/[x]`, true), /Invalid database key "\[x\]"/],
-      [() => cloud.changeNumber('beer-stats/b1', 'sa.ved', 1), /Invalid database key "sa\.ved"/],
     ];
     for (const [call, reason] of cases) await expect(call()).rejects.toThrow(reason);
     expect(sockets.count).toBe(sentBefore);
-  });
-
-  it('delivers nothing to listeners once removed', async () => {
-    const { cloud, user } = await signedIn('gus');
-    const path = `user/${user.uid}/mood`;
-    const removed: unknown[] = [];
-    const kept: unknown[] = [];
-    const registration = await cloud.addValueEventListener(
-      (event) => removed.push(event.value),
-      path,
-    );
-    await cloud.addValueEventListener((event) => kept.push(event.value), path);
-    await vi.waitFor(() => expect(kept).toEqual([null]));
-
-    await cloud.removeEventListeners(registration.listeners, registration.path);
-    await cloud.setValue(path, 'happy');
-    await vi.waitFor(() => expect(kept).toEqual([null, 'happy']));
-    expect(removed).toEqual([null]);
   });
 
   it('keeps a path in sync with an internal listener while on', async () => {

@@ -1,0 +1,63 @@
+/**
+ * The Firebase driver through the real modular SDK against a server that
+ * speaks the Realtime Database's protocol, on a free loopback port. Sign-in
+ * needs Firebase Authentication and stays out: each driver reaches the
+ * database with a test identity. The driver reads once through a one-time
+ * listener, never the SDK's `get()`, which this server does not answer.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cloudDatabaseContract } from './cloud-driver-contract';
+import { FirebaseCloudDriver } from './firebase-cloud.driver';
+import { FirebaseTestServer } from './firebase-test-server';
+
+const STATS_START = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
+let identities = 0;
+
+async function startedDriver(server: FirebaseTestServer, uid: string) {
+  const { sdk, sent } = server.sdkFor(uid);
+  const cloud = new FirebaseCloudDriver(server.options, sdk);
+  await cloud.init({ persist: false, onAuthStateChanged: () => undefined });
+  return { cloud, uid, sent };
+}
+
+describe('FirebaseCloudDriver over the Realtime Database protocol, under database.rules.json', () => {
+  const server = new FirebaseTestServer();
+  beforeAll(() => server.start());
+  afterEach(() => server.closeApps());
+  afterAll(() => server.stop());
+
+  cloudDatabaseContract((name) => startedDriver(server, `${name}-${++identities}`));
+});
+
+/**
+ * Under the rules a counter moves by one step per write, so the driver sends a
+ * client's changes of one record one at a time, and every one of them meets
+ * the other clients' changes: each step costs a round of refused proposals.
+ * 20 clients x 10 steps each way take seconds here; `npm run bench:cloud`
+ * runs 20 x 50.
+ */
+describe('FirebaseCloudDriver: many clients changing one counter at once', () => {
+  const CLIENTS = 20;
+  const STEPS = 10;
+  // Without the rules: see FirebaseTestServer.start.
+  const server = new FirebaseTestServer();
+  beforeAll(() => server.start({ rules: false }));
+  afterAll(() => server.stop());
+
+  it(`${CLIENTS} clients x ${STEPS} steps up, then as many down, end exact`, async () => {
+    const clients = await Promise.all(
+      Array.from({ length: CLIENTS }, (_, i) => startedDriver(server, `storm-${i}`)),
+    );
+    const path = 'beer-stats/storm';
+    const all = (step: 1 | -1) =>
+      Promise.all(
+        clients.flatMap(({ cloud }) =>
+          Array.from({ length: STEPS }, () => cloud.changeNumber(path, 'likes', step, STATS_START)),
+        ),
+      );
+    await all(1);
+    expect(await server.contents(path)).toEqual({ ...STATS_START, likes: CLIENTS * STEPS });
+    await all(-1);
+    expect(await server.contents(path)).toEqual(STATS_START);
+  }, 240_000);
+});
