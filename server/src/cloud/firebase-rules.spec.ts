@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import targaryen from 'targaryen';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../settings';
-import { type CaseOperation, type CaseTree, RULE_CASES, type RuleCase, UIDS } from './rules-cases';
+import {
+  type CaseOperation,
+  type CaseTree,
+  RULE_CASES,
+  type RuleCase,
+  UIDS,
+} from '../testing/rule-cases';
 
 // database.rules.json as it stands, evaluated in memory for every shared rule case.
 

@@ -1,6 +1,6 @@
 /**
  * The realtime database's rules; the same policy as database.rules.json at the
- * repository root (rules-cases.ts holds the cases that both must pass). Two
+ * repository root (server/src/testing/rule-cases.ts holds the cases that both must pass). Two
  * halves, checked on every request:
  *
  * Access (`checkAccess`, before anything runs):

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbClient, type Frame } from '../../testing/db-client';
 import { type SignedInUser, type TestServer, signIn, startServer } from '../../testing/test-server';
 import { pathKeys } from '../database/keys';
-import { type CaseOperation, RULE_CASES, type RuleCase, UIDS } from '../rules-cases';
+import { type CaseOperation, RULE_CASES, type RuleCase, UIDS } from '../../testing/rule-cases';
 
 // Who may do what over the socket, and what shapes the rules keep out; the
 // server listens on a real port and every request goes through a ws client.
