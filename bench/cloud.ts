@@ -16,6 +16,15 @@
  *     user likes it once more at the end, where likes must end at exactly the
  *     number of users.
  *
+ * (d) the same kind of storm through the Firebase driver and the real SDK,
+ *     against a server that speaks the Realtime Database's protocol (for
+ *     tests; in this process): FIREBASE_CLIENTS clients x FIREBASE_STEPS
+ *     changeNumber +1 on one counter, all at once, then as many -1. Prints
+ *     changes per second and whether the count ends exact. The figure says
+ *     nothing of Firebase's own speed, only that the driver's transactions
+ *     stay exact; under the rules each write moves a counter by one step, so
+ *     every change is its own transaction.
+ *
  * Runs the real server in a process of its own on a temp data folder, on
  * 127.0.0.1 and a free port, signs accounts in over HTTP as any script would,
  * and stops by itself. Any figure that is not exact (a listener that misses a
@@ -28,6 +37,8 @@ import { Catalogue } from '../server/src/catalogue/catalogue';
 import { generateCatalogue } from '../server/src/catalogue/generate/generate';
 import { DbClient, type Frame } from '../server/src/testing/db-client';
 import { SMALL_CATALOGUE, tempFolder } from '../server/src/testing/test-server';
+import { FirebaseCloudDriver } from '../src/app/shared/platform/cloud/firebase-cloud.driver';
+import { FirebaseTestServer } from '../src/app/shared/platform/cloud/firebase-test-server';
 import { startServerProcess } from './server-process';
 
 const LISTENERS = 200;
@@ -37,6 +48,9 @@ const CHANGES_EACH = 200;
 const ACCOUNTS = 20;
 const STORM_CLIENTS = boundedSetting('BENCH_STORM_CLIENTS', 50, 500);
 const STORM_ROUNDS = boundedSetting('BENCH_STORM_ROUNDS', 100, 2000);
+
+const FIREBASE_CLIENTS = 20;
+const FIREBASE_STEPS = 50;
 
 const INITIAL = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
 
@@ -242,6 +256,47 @@ async function storm(
   for (const client of clients) client.close();
 }
 
+/** (d): many Firebase driver clients change one counter, up and then down. */
+async function firebaseStorm(): Promise<void> {
+  const server = new FirebaseTestServer();
+  await server.start({ rules: false });
+  try {
+    const clients = await Promise.all(
+      Array.from({ length: FIREBASE_CLIENTS }, async (_, index) => {
+        const { sdk } = server.sdkFor(`storm-${index}`);
+        const cloud = new FirebaseCloudDriver(server.options, sdk);
+        await cloud.init({ persist: false, onAuthStateChanged: () => undefined });
+        return cloud;
+      }),
+    );
+    const path = 'beer-stats/firebase-storm';
+    console.log(
+      `(d) Firebase driver on a Realtime Database protocol test server: ${FIREBASE_CLIENTS} clients x ${FIREBASE_STEPS} changeNumber on ${path}, all at once, up then down`,
+    );
+    for (const step of [1, -1] as const) {
+      let refused = 0;
+      const started = performance.now();
+      await Promise.all(
+        clients.flatMap((cloud) =>
+          Array.from({ length: FIREBASE_STEPS }, () =>
+            cloud.changeNumber(path, 'likes', step, INITIAL).catch(() => (refused += 1)),
+          ),
+        ),
+      );
+      const seconds = (performance.now() - started) / 1000;
+      const changes = FIREBASE_CLIENTS * FIREBASE_STEPS;
+      const record = (await server.contents(path)) as Record<string, number> | null;
+      const expected = step === 1 ? changes : 0;
+      const exact = refused === 0 && record?.['likes'] === expected;
+      console.log(
+        `    ${step === 1 ? 'up' : 'down'}: ${Math.round(changes / seconds)} changes/second (${changes} in ${seconds.toFixed(2)} s), ${refused} refused; likes ${record?.['likes']} of ${expected}: ${verdict(exact, `(d) ${path} ${step === 1 ? 'up' : 'down'}: ${JSON.stringify(record)}`)}`,
+      );
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = tempFolder('maltivo-bench-');
   try {
@@ -282,6 +337,7 @@ async function main(): Promise<void> {
     } finally {
       await server.stop();
     }
+    await firebaseStorm();
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
