@@ -14,6 +14,8 @@ export interface ServerProcess {
   failed: Promise<never>;
   /** Stops the server and resolves when its process has ended. */
   stop(): Promise<void>;
+  /** Kills the server's process at once (SIGKILL), as a crash would, and resolves when it has ended. */
+  kill(): Promise<void>;
 }
 
 /** Longest wait for the server to say where it listens. */
@@ -63,6 +65,11 @@ export async function startServerProcess(
       stop: () => {
         stopping = true;
         return stop(child, ended);
+      },
+      kill: () => {
+        stopping = true;
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+        return ended;
       },
     };
   } catch (error) {
