@@ -6,6 +6,26 @@ export const MAX_FRAME_BYTES = 1024 * 1024;
 const id = z.int({ error: 'id must be a whole number' });
 const path = z.string({ error: 'path must be a text' });
 
+const INITIAL_ERROR = 'initial must map keys to whole numbers of 0 or more';
+
+/**
+ * changeNumber's `initial`: an object of whole numbers of 0 or more, given
+ * back with every own key the client sent. A record schema would drop a key
+ * such as "__proto__" and let the rules see less than was asked for.
+ */
+const initialCounts = z
+  .custom<Record<string, number>>(
+    (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      Object.values(value).every(
+        (count) => typeof count === 'number' && Number.isSafeInteger(count) && count >= 0,
+      ),
+    { error: INITIAL_ERROR },
+  )
+  .transform((value) => Object.fromEntries(Object.entries(value)) as Record<string, number>);
+
 /** Every request a client may send on /cloud/db (see PROTOCOL.md). */
 export const requestSchema = z.discriminatedUnion(
   'op',
@@ -23,11 +43,7 @@ export const requestSchema = z.discriminatedUnion(
       path,
       field: z.string({ error: 'field must be a text' }),
       step: z.union([z.literal(1), z.literal(-1)], { error: 'step must be 1 or -1' }),
-      initial: z
-        .record(z.string(), z.int().min(0), {
-          error: 'initial must map keys to whole numbers of 0 or more',
-        })
-        .optional(),
+      initial: initialCounts.optional(),
     }),
   ],
   { error: 'op must be one of auth, get, set, update, remove, listen, unlisten, changeNumber' },
