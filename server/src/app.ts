@@ -1,6 +1,8 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type ConnectionError, type FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { GenerateOptions } from './catalogue/generate/generate';
 import { registerCatalogue } from './catalogue/plugin';
 import { frameworkErrors } from './catalogue/routes/framework-errors';
@@ -27,6 +29,46 @@ declare module 'fastify' {
  * the connection (code 1009).
  */
 const SOCKET_PAYLOAD_CEILING = 8 * MAX_FRAME_BYTES;
+
+/** How long a refused connection may take to read its answer and close before it is cut. */
+const REFUSED_CONNECTION_GRACE_MS = 5_000;
+
+/**
+ * Answers a request that Node's parser gave up on (a request head over 16 KiB
+ * gets 431, one that times out 408, anything else 400) and ends the connection:
+ * the answer says `Connection: close`, so a keep-alive client opens a new one
+ * for its next request. The answer has a body only when the request line shows
+ * a method other than HEAD (the parser may give up on a later chunk).
+ */
+function refuseUnreadableRequest(error: ConnectionError, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const reason = STATUS_CODES[status] ?? 'Bad Request';
+  // Node gives the chunk that it could not parse as a Buffer (Fastify's type says otherwise).
+  const packet: unknown = error.rawPacket;
+  const start = Buffer.isBuffer(packet) ? packet.subarray(0, 16).toString('latin1') : '';
+  const method = /^([A-Z]+) /.exec(start)?.[1];
+  const body =
+    method !== undefined && method !== 'HEAD'
+      ? JSON.stringify({ error: reason, message: reason, statusCode: status })
+      : '';
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  // What the client still sends is read and dropped, so that closing does not reset the connection.
+  socket.resume();
+  const cut = setTimeout(() => socket.destroy(), REFUSED_CONNECTION_GRACE_MS);
+  cut.unref();
+  socket.once('close', () => clearTimeout(cut));
+}
 
 /** Never written to the logs. */
 const REDACTED = [
@@ -59,6 +101,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     // Closing the server also ends kept-alive HTTP connections.
     forceCloseConnections: true,
     frameworkErrors,
+    clientErrorHandler: refuseUnreadableRequest,
   });
 
   const cloud = new LocalCloud(settings.dataDir);
