@@ -21,6 +21,34 @@ export interface ConnectionServices {
   log: FastifyBaseLogger;
 }
 
+/**
+ * What the server holds for one socket that does not read as fast as it is
+ * sent to (see PROTOCOL.md, "Slow readers").
+ */
+export interface SendLimits {
+  /**
+   * Above this many unsent bytes, listener events wait (each listener keeps
+   * only its latest value, sent once the socket drains) and the socket's
+   * frames are not read, so that its answers cannot pile up either.
+   */
+  softBytes: number;
+  /** A socket that stays above this many unsent bytes for `hardMs` is closed with CLOSE_TOO_SLOW. */
+  hardBytes: number;
+  hardMs: number;
+}
+
+export const DEFAULT_SEND_LIMITS: SendLimits = {
+  softBytes: 256 * 1024,
+  hardBytes: 4 * 1024 * 1024,
+  hardMs: 10_000,
+};
+
+/** The close code of a socket that kept more unsent data than the server holds for long. */
+export const CLOSE_TOO_SLOW = 4008;
+
+/** How long a socket closed for being too slow may take to read the close before it is dropped. */
+const CLOSE_WAIT_MS = 5000;
+
 interface ConnectionListener extends ValueListener {
   readonly id: number;
 }
@@ -42,10 +70,17 @@ interface RunResult {
 export class DbConnection {
   private session: Session | null = null;
   private readonly listeners = new Map<number, ConnectionListener>();
+  /** Whether the socket holds more than the soft limit: events wait, frames are not read. */
+  private backlogged = false;
+  /** Listeners whose latest value waits for the socket to drain. */
+  private readonly held = new Set<ConnectionListener>();
+  /** Runs out when the socket has stayed over the hard limit for too long. */
+  private overHardLimit: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly services: ConnectionServices,
+    private readonly limits: SendLimits = DEFAULT_SEND_LIMITS,
   ) {}
 
   /** Handles one frame from the client. */
@@ -77,6 +112,11 @@ export class DbConnection {
     }
   }
 
+  /** Whether a user is signed in on this connection now. */
+  get signedIn(): boolean {
+    return this.session !== null;
+  }
+
   /** The session ended elsewhere (sign-out): this connection is signed out too. */
   sessionEnded(session: Session): void {
     if (this.session?.sid === session.sid) this.setSession(null);
@@ -86,6 +126,9 @@ export class DbConnection {
   closed(): void {
     for (const listener of this.listeners.values()) this.services.database.unlisten(listener);
     this.listeners.clear();
+    this.held.clear();
+    if (this.overHardLimit) clearTimeout(this.overHardLimit);
+    this.overHardLimit = null;
   }
 
   private run(request: DbRequest): RunResult {
@@ -179,15 +222,43 @@ export class DbConnection {
     const listener: ConnectionListener = {
       id,
       keys,
-      deliver: (valueJson) => this.send(`${prefix}${valueJson}}`),
+      deliver: (valueJson) => this.sendEvent(listener, () => `${prefix}${valueJson}}`),
     };
     const current = this.services.database.listen(listener);
     this.listeners.set(id, listener);
     // The answer goes first, then the first value event.
-    return { fields: { listen: id }, then: () => this.send(`${prefix}${current}}`) };
+    return {
+      fields: { listen: id },
+      then: () => this.sendEvent(listener, () => `${prefix}${current}}`),
+    };
+  }
+
+  /** Sends a listener's event, or keeps the listener for later while the socket is backlogged. */
+  private sendEvent(listener: ConnectionListener, frame: () => string): void {
+    if (this.backlogged) this.held.add(listener);
+    else this.send(frame());
+  }
+
+  /** Sends each held listener its value as it is now, until the socket is backlogged again. */
+  private sendHeld(): void {
+    for (const listener of [...this.held]) {
+      if (this.backlogged) return;
+      this.held.delete(listener);
+      if (this.listeners.get(listener.id) !== listener) continue;
+      let valueJson: string;
+      try {
+        valueJson = JSON.stringify(this.services.database.get(listener.keys));
+      } catch (error) {
+        this.services.log.error({ err: error }, 'cloud database listener read failed');
+        continue;
+      }
+      const path = JSON.stringify(joinKeys(listener.keys));
+      this.send(`{"event":"value","listen":${listener.id},"path":${path},"value":${valueJson}}`);
+    }
   }
 
   private cancel(listener: ConnectionListener, code: DatabaseErrorCode, message: string): void {
+    this.held.delete(listener);
     this.listeners.delete(listener.id);
     this.services.database.unlisten(listener);
     this.send(
@@ -226,10 +297,64 @@ export class DbConnection {
   private send(text: string): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     try {
-      this.socket.send(text);
+      this.socket.send(text, this.flushed);
     } catch (error) {
       this.services.log.warn({ err: error }, 'cloud database send failed');
     }
+    this.checkBacklog();
+  }
+
+  /** A frame has left the socket's buffer. */
+  private readonly flushed = (): void => {
+    if (this.backlogged) this.checkBacklog();
+  };
+
+  /**
+   * Over the soft limit: stop reading the socket's frames and hold events.
+   * Back under it: read again and send what the held listeners hold now.
+   */
+  private checkBacklog(): void {
+    const buffered = this.socket.bufferedAmount;
+    this.watchHardLimit(buffered);
+    if (buffered > this.limits.softBytes) {
+      if (!this.backlogged && this.socket.readyState === WebSocket.OPEN) {
+        this.backlogged = true;
+        this.socket.pause();
+      }
+      return;
+    }
+    if (!this.backlogged) return;
+    this.backlogged = false;
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    this.socket.resume();
+    this.sendHeld();
+  }
+
+  private watchHardLimit(buffered: number): void {
+    if (buffered <= this.limits.hardBytes) {
+      if (this.overHardLimit) clearTimeout(this.overHardLimit);
+      this.overHardLimit = null;
+      return;
+    }
+    if (this.overHardLimit) return;
+    this.overHardLimit = setTimeout(() => {
+      this.overHardLimit = null;
+      if (this.socket.bufferedAmount > this.limits.hardBytes) this.closeTooSlow();
+    }, this.limits.hardMs);
+    this.overHardLimit.unref();
+  }
+
+  /** Closes a socket that does not read; one that does not even read the close goes at once after. */
+  private closeTooSlow(): void {
+    this.held.clear();
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    this.services.log.warn('cloud database socket closed: it did not read what it was sent');
+    // Read again, so that the client's answer to the close is heard.
+    this.socket.resume();
+    this.socket.close(CLOSE_TOO_SLOW, 'The client did not read what it was sent');
+    setTimeout(() => {
+      if (this.socket.readyState !== WebSocket.CLOSED) this.socket.terminate();
+    }, CLOSE_WAIT_MS).unref();
   }
 }
 

@@ -1,0 +1,114 @@
+import { rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import pino from 'pino';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type WebSocket, WebSocketServer } from 'ws';
+import { DbClient } from '../../testing/db-client';
+import { tempFolder } from '../../testing/test-server';
+import { LocalCloud } from '../local-cloud';
+import { CLOSE_TOO_SLOW, DbConnection, type SendLimits } from './connection';
+
+interface Cloud {
+  url: string;
+  token: string;
+  uid: string;
+  /** The server's end of each socket, in the order they connected. */
+  sockets: WebSocket[];
+  close(): Promise<void>;
+}
+
+const opened: Cloud[] = [];
+
+/** The database socket over a fresh local cloud, with the given send limits. */
+async function startCloud(limits: SendLimits): Promise<Cloud> {
+  const dataDir = tempFolder();
+  const cloud = new LocalCloud(dataDir);
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  const sockets: WebSocket[] = [];
+  const log = pino({ level: 'silent' });
+  server.on('connection', (socket) => {
+    sockets.push(socket);
+    const connection = new DbConnection(
+      socket,
+      { database: cloud.database, sessions: cloud.sessions, log },
+      limits,
+    );
+    socket.on('message', (data) => connection.receive(data));
+    socket.on('close', () => connection.closed());
+  });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  const { token, user } = cloud.signIn('google', 'ann', 'ann@example.com');
+  const started: Cloud = {
+    url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    token,
+    uid: user.uid,
+    sockets,
+    close: async () => {
+      for (const socket of sockets) socket.terminate();
+      await new Promise((resolve) => server.close(resolve));
+      cloud.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  opened.push(started);
+  return started;
+}
+
+afterEach(async () => {
+  for (const cloud of opened.splice(0)) await cloud.close();
+});
+
+const PAD = 'x'.repeat(200_000);
+
+/** A reader that listens to a path and then stops reading, and a writer on the same account. */
+async function pausedReader(cloud: Cloud) {
+  const reader = await DbClient.signedIn(cloud.url, cloud.token);
+  const writer = await DbClient.signedIn(cloud.url, cloud.token);
+  const path = `user/${cloud.uid}/big`;
+  await reader.requestWithId(1, { op: 'listen', path });
+  await reader.nextEvent((event) => event['listen'] === 1);
+  reader.socket.pause();
+  const held = cloud.sockets[0];
+  if (!held) throw new Error('no server socket');
+  return { reader, writer, path, held };
+}
+
+describe('a socket that stops reading', () => {
+  it('holds at most the soft limit and one frame, then gets the latest value', async () => {
+    const limits = { softBytes: 64 * 1024, hardBytes: 64 * 1024 * 1024, hardMs: 60_000 };
+    const cloud = await startCloud(limits);
+    const { reader, writer, path, held } = await pausedReader(cloud);
+    let most = 0;
+    const writes = 100;
+    for (let n = 0; n < writes; n += 1) {
+      const answer = await writer.request({ op: 'set', path, value: { n, pad: PAD } });
+      expect(answer['ok']).toBe(true);
+      most = Math.max(most, held.bufferedAmount);
+    }
+    // A reader that does not read delays nobody else.
+    expect(await writer.request({ op: 'get', path: `${path}/n` })).toMatchObject({
+      value: writes - 1,
+    });
+    expect(most).toBeLessThanOrEqual(limits.softBytes + PAD.length + 1024);
+
+    reader.socket.resume();
+    await reader.nextEvent((event) => (event['value'] as { n?: number } | null)?.n === writes - 1);
+    await reader.sync();
+    expect(reader.valuesOf(1).at(-1)).toEqual({ n: writes - 1, pad: PAD });
+  });
+
+  it('is closed with its own code when it stays over the hard limit', async () => {
+    const cloud = await startCloud({ softBytes: 16 * 1024, hardBytes: 64 * 1024, hardMs: 200 });
+    const { reader, writer, path, held } = await pausedReader(cloud);
+    const closed = new Promise<number>((resolve) => reader.socket.once('close', resolve));
+    for (let n = 0; held.readyState === held.OPEN && n < 500; n += 1) {
+      await writer.request({ op: 'set', path, value: { n, pad: PAD } });
+      if (held.bufferedAmount > 64 * 1024) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await vi.waitFor(() => expect(held.readyState).not.toBe(held.OPEN));
+    reader.socket.resume();
+    expect(await closed).toBe(CLOSE_TOO_SLOW);
+    // The writer's connection is not touched.
+    expect(await writer.request({ op: 'get', path: `${path}/n` })).toMatchObject({ ok: true });
+  });
+});
