@@ -1,8 +1,9 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type ConnectionError, type FastifyInstance } from 'fastify';
+import Fastify, { type ConnectionError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { WebSocket } from 'ws';
 import type { GenerateOptions } from './catalogue/generate/generate';
 import { registerCatalogue } from './catalogue/plugin';
 import { frameworkErrors } from './catalogue/routes/framework-errors';
@@ -28,7 +29,7 @@ declare module 'fastify' {
  * MAX_FRAME_BYTES with an error; only larger ones make the socket library close
  * the connection (code 1009).
  */
-const SOCKET_PAYLOAD_CEILING = 8 * MAX_FRAME_BYTES;
+export const SOCKET_PAYLOAD_CEILING = 8 * MAX_FRAME_BYTES;
 
 /** How long a refused connection may take to read its answer and close before it is cut. */
 const REFUSED_CONNECTION_GRACE_MS = 5_000;
@@ -70,6 +71,19 @@ function refuseUnreadableRequest(error: ConnectionError, socket: Duplex): void {
   socket.once('close', () => clearTimeout(cut));
 }
 
+/**
+ * An error on an open WebSocket. The socket library has already started
+ * closing the connection with the code that fits (1009 for a frame over
+ * SOCKET_PAYLOAD_CEILING), so cutting it here would lose that close frame: the
+ * error is logged as one line, and only an error of our own handler ends the
+ * connection.
+ */
+function socketError(error: Error, socket: WebSocket, request: FastifyRequest): void {
+  const code = (error as NodeJS.ErrnoException).code;
+  request.log.warn({ code, reason: error.message }, 'WebSocket closed on a client error');
+  if (typeof code !== 'string' || !code.startsWith('WS_ERR_')) socket.terminate();
+}
+
 /** Never written to the logs. */
 const REDACTED = [
   'req.headers.authorization',
@@ -83,6 +97,8 @@ const REDACTED = [
 export interface BuildOptions {
   /** Size and seed of the catalogue generated when catalogue.sqlite holds none (tests make it small). */
   catalogue?: GenerateOptions;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 /**
@@ -97,6 +113,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       level: settings.logLevel,
       redact: { paths: REDACTED, censor: '[hidden]' },
       serializers: { req: serializeRequest },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // Closing the server also ends kept-alive HTTP connections.
     forceCloseConnections: true,
@@ -109,7 +126,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   app.addHook('onClose', async () => cloud.close());
 
   app.register(fastifyCompress, { global: true });
-  app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_PAYLOAD_CEILING } });
+  app.register(fastifyWebsocket, {
+    options: { maxPayload: SOCKET_PAYLOAD_CEILING },
+    errorHandler: socketError,
+  });
   app.register(clientConfigRoute, { settings });
   registerCatalogue(app, { settings, generation: options.catalogue });
   registerGeo(app);

@@ -39,7 +39,6 @@ export async function dbRoute(app: FastifyInstance, { cloud }: DbRouteOptions): 
       answered = true;
       connection.receive(data);
     });
-    socket.on('error', (error) => request.log.warn({ err: error }, 'cloud database socket error'));
     socket.on('close', () => {
       clearInterval(heartbeat);
       connections.delete(connection);

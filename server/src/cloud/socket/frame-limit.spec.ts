@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type WebSocket from 'ws';
+import { SOCKET_PAYLOAD_CEILING } from '../../app';
+import { DbClient } from '../../testing/db-client';
+import {
+  SMALL_CATALOGUE,
+  type SignedInUser,
+  type TestServer,
+  signIn,
+  startServer,
+} from '../../testing/test-server';
+
+/** Log lines of the server, as JSON. */
+const logged: Array<Record<string, unknown>> = [];
+let server: TestServer;
+let ann: SignedInUser;
+
+beforeAll(async () => {
+  server = await startServer(
+    { logLevel: 'warn' },
+    {
+      catalogue: SMALL_CATALOGUE,
+      logStream: {
+        write: (line: string) => logged.push(JSON.parse(line) as Record<string, unknown>),
+      },
+    },
+  );
+  ann = await signIn(server.url, 'ann@example.com');
+});
+
+afterAll(async () => server.close());
+
+function closeOf(socket: WebSocket): Promise<number> {
+  return new Promise((resolve) => socket.once('close', (code) => resolve(code)));
+}
+
+describe('a frame over the socket limit', () => {
+  it('closes the connection with 1009 every time, with one warn line and no stack', async () => {
+    const rounds = 5;
+    const before = logged.length;
+    for (let round = 0; round < rounds; round += 1) {
+      const db = await DbClient.signedIn(server.dbUrl, ann.token);
+      const closed = closeOf(db.socket);
+      db.socket.send(Buffer.alloc(SOCKET_PAYLOAD_CEILING + 1, 'a'));
+      expect(await closed, `round ${round}`).toBe(1009);
+    }
+    const lines = logged.slice(before);
+    expect(lines).toHaveLength(rounds);
+    for (const line of lines) {
+      expect(line['level']).toBe(40);
+      expect(JSON.stringify(line)).not.toMatch(/\bat .+:\d+:\d+/);
+      expect(Object.hasOwn(line, 'err')).toBe(false);
+    }
+  });
+});
