@@ -97,6 +97,8 @@ const REDACTED = [
 export interface BuildOptions {
   /** Size and seed of the catalogue generated when catalogue.sqlite holds none (tests make it small). */
   catalogue?: GenerateOptions;
+  /** How long a database socket may stay open without signing in (30 s unless told). */
+  signinDeadlineMs?: number;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
 }
@@ -133,7 +135,12 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   app.register(clientConfigRoute, { settings });
   registerCatalogue(app, { settings, generation: options.catalogue });
   registerGeo(app);
-  app.register(cloudRoutes, { prefix: '/cloud', cloud, openerOrigins: openerOrigins(settings) });
+  app.register(cloudRoutes, {
+    prefix: '/cloud',
+    cloud,
+    openerOrigins: openerOrigins(settings),
+    signinDeadlineMs: options.signinDeadlineMs,
+  });
   app.register(async (root) => registerAppFiles(root, settings.appDir));
   return app;
 }

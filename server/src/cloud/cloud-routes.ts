@@ -7,6 +7,8 @@ import { dbRoute } from './socket/db-route';
 export interface CloudRoutesOptions {
   cloud: LocalCloud;
   openerOrigins: readonly string[];
+  /** How long a database socket may stay open without signing in. */
+  signinDeadlineMs?: number | undefined;
 }
 
 /** Everything under /cloud/: sign-in over HTTP and the database WebSocket. */
@@ -52,5 +54,8 @@ export async function cloudRoutes(
     sessions: options.cloud.sessions,
     openerOrigins: options.openerOrigins,
   });
-  await app.register(dbRoute, { cloud: options.cloud });
+  await app.register(dbRoute, {
+    cloud: options.cloud,
+    signinDeadlineMs: options.signinDeadlineMs,
+  });
 }

@@ -5,12 +5,22 @@ import { DbConnection } from './connection';
 /** How often an idle socket is pinged; one that missed the last pong is dropped. */
 const HEARTBEAT_MS = 30_000;
 
+/** How long a socket may stay open without signing in. */
+export const SIGNIN_DEADLINE_MS = 30_000;
+
+/** The close code of a socket that did not sign in by the deadline. */
+export const SIGNIN_DEADLINE_CLOSE = 4408;
+
 export interface DbRouteOptions {
   cloud: LocalCloud;
+  /** SIGNIN_DEADLINE_MS unless told (tests make it short). */
+  signinDeadlineMs?: number | undefined;
 }
 
 /** The realtime database over one WebSocket per client: GET /cloud/db (see PROTOCOL.md). */
-export async function dbRoute(app: FastifyInstance, { cloud }: DbRouteOptions): Promise<void> {
+export async function dbRoute(app: FastifyInstance, options: DbRouteOptions): Promise<void> {
+  const { cloud } = options;
+  const signinDeadlineMs = options.signinDeadlineMs ?? SIGNIN_DEADLINE_MS;
   const connections = new Set<DbConnection>();
   const stopWatching = cloud.sessions.onEnded((session) => {
     for (const connection of connections) connection.sessionEnded(session);
@@ -24,6 +34,12 @@ export async function dbRoute(app: FastifyInstance, { cloud }: DbRouteOptions): 
       log: request.log,
     });
     connections.add(connection);
+    // Nothing can be read or written without a session: a socket that never signs in only holds resources.
+    let deadline: NodeJS.Timeout | null = setTimeout(() => {
+      deadline = null;
+      if (!connection.signedIn) socket.close(SIGNIN_DEADLINE_CLOSE, 'Not signed in in time');
+    }, signinDeadlineMs);
+    deadline.unref();
     // A phone that left the network never closes its socket: drop it when it stops answering pings.
     let answered = true;
     const heartbeat = setInterval(() => {
@@ -38,9 +54,14 @@ export async function dbRoute(app: FastifyInstance, { cloud }: DbRouteOptions): 
     socket.on('message', (data) => {
       answered = true;
       connection.receive(data);
+      if (deadline && connection.signedIn) {
+        clearTimeout(deadline);
+        deadline = null;
+      }
     });
     socket.on('close', () => {
       clearInterval(heartbeat);
+      if (deadline) clearTimeout(deadline);
       connections.delete(connection);
       connection.closed();
     });
