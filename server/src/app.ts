@@ -31,6 +31,8 @@ declare module 'fastify' {
  */
 export const SOCKET_PAYLOAD_CEILING = 8 * MAX_FRAME_BYTES;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** How long a refused connection may take to read its answer and close before it is cut. */
 const REFUSED_CONNECTION_GRACE_MS = 5_000;
 
@@ -99,6 +101,8 @@ export interface BuildOptions {
   catalogue?: GenerateOptions;
   /** How long a database socket may stay open without signing in (30 s unless told). */
   signinDeadlineMs?: number;
+  /** The time now for sessions, in milliseconds since the epoch (tests move it on). */
+  sessionClock?: () => number;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
 }
@@ -123,7 +127,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     clientErrorHandler: refuseUnreadableRequest,
   });
 
-  const cloud = new LocalCloud(settings.dataDir);
+  const cloud = new LocalCloud(settings.dataDir, {
+    maxIdleMs: settings.sessionMaxIdleDays * DAY_MS,
+    ...(options.sessionClock ? { now: options.sessionClock } : {}),
+  });
   app.decorate('cloud', cloud);
   app.addHook('onClose', async () => cloud.close());
 

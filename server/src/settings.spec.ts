@@ -42,6 +42,7 @@ describe('settings', () => {
       mapTileUrl: null,
       geocoderUrl: 'http://localhost:8100/geo/',
       logLevel: 'info',
+      sessionMaxIdleDays: 30,
     });
     expect(readFileSync(join(folder, 'catalogue-key'), 'utf8').trim()).toBe(settings.catalogueKey);
     expect(settingsFromEnv({ MALTIVO_DATA: folder }).catalogueKey).toBe(settings.catalogueKey);
@@ -56,6 +57,7 @@ describe('settings', () => {
       MALTIVO_PUBLIC_URL: 'https://beer.example.com/',
       MALTIVO_CATALOGUE_URL: 'https://api.example.com/v2',
       MALTIVO_LOG_LEVEL: '',
+      MALTIVO_SESSION_MAX_IDLE_DAYS: '0.5',
     });
     expect(published).toMatchObject({
       publicUrl: 'https://beer.example.com',
@@ -63,6 +65,7 @@ describe('settings', () => {
       catalogueUrl: 'https://api.example.com/v2/',
       geocoderUrl: 'https://beer.example.com/geo/',
       logLevel: 'info',
+      sessionMaxIdleDays: 0.5,
     });
   });
 
@@ -99,6 +102,9 @@ describe('settings', () => {
     ['MALTIVO_BEER_PAGE_HOST', { MALTIVO_BEER_PAGE_HOST: 'http://x.com/' }],
     ['MALTIVO_GEOCODER_URL', { MALTIVO_GEOCODER_URL: 'not a url' }],
     ['MALTIVO_LOG_LEVEL', { MALTIVO_LOG_LEVEL: 'loud' }],
+    ['MALTIVO_SESSION_MAX_IDLE_DAYS', { MALTIVO_SESSION_MAX_IDLE_DAYS: 'a month' }],
+    ['MALTIVO_SESSION_MAX_IDLE_DAYS', { MALTIVO_SESSION_MAX_IDLE_DAYS: '0' }],
+    ['MALTIVO_SESSION_MAX_IDLE_DAYS', { MALTIVO_SESSION_MAX_IDLE_DAYS: '-3' }],
   ])('refuses a bad %s, naming it', (variable, env) => {
     let error: unknown;
     try {

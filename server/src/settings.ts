@@ -35,6 +35,8 @@ export interface Settings {
   mapTileUrl: string | null;
   geocoderUrl: string;
   logLevel: LogLevel;
+  /** Days a local sign-in session may go unused before it ends. */
+  sessionMaxIdleDays: number;
 }
 
 /** Settings given in code (tests, scripts); anything left out takes its default. */
@@ -54,6 +56,7 @@ export interface SettingsOptions {
   mapTileUrl?: string | null;
   geocoderUrl?: string;
   logLevel?: string;
+  sessionMaxIdleDays?: number | string;
 }
 
 /** The environment variable of each setting; errors name these. */
@@ -72,6 +75,7 @@ export const SETTING_VARIABLES: Record<keyof SettingsOptions, string> = {
   mapTileUrl: 'MALTIVO_MAP_TILE_URL',
   geocoderUrl: 'MALTIVO_GEOCODER_URL',
   logLevel: 'MALTIVO_LOG_LEVEL',
+  sessionMaxIdleDays: 'MALTIVO_SESSION_MAX_IDLE_DAYS',
 };
 
 /** A setting that cannot be used; the message names its environment variable. */
@@ -135,6 +139,10 @@ const firebaseConfig = z
 const logLevel = z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
   error: 'must be one of fatal, error, warn, info, debug, trace, silent',
 });
+
+const days = z.coerce
+  .number({ error: 'must be a number of days greater than 0' })
+  .positive('must be a number of days greater than 0');
 
 const cloud = z.enum(['local', 'firebase'], { error: 'must be "local" or "firebase"' });
 
@@ -217,6 +225,9 @@ export function createSettings(options: SettingsOptions = {}): Settings {
     mapTileUrl: given(value('mapTileUrl')) ? parse('mapTileUrl', text, value('mapTileUrl')) : null,
     geocoderUrl: optionalUrl('geocoderUrl', `${publicUrl}/geo/`),
     logLevel: given(value('logLevel')) ? parse('logLevel', logLevel, value('logLevel')) : 'info',
+    sessionMaxIdleDays: given(value('sessionMaxIdleDays'))
+      ? parse('sessionMaxIdleDays', days, value('sessionMaxIdleDays'))
+      : 30,
   };
 }
 

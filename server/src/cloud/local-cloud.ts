@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { AccountStore, type CloudUser, type Provider, userOf } from './auth/accounts';
-import { SessionStore, loadSessionSecret } from './auth/sessions';
+import { type SessionOptions, SessionStore, loadSessionSecret } from './auth/sessions';
 import { EMAIL_WITHOUT_AT } from './auth/signin-page';
 import { openCloudSqlite } from './cloud-sqlite';
 import { CloudDatabase } from './database/cloud-database';
@@ -22,10 +22,10 @@ export class LocalCloud {
   readonly database: CloudDatabase;
   private readonly db: BetterSqlite3.Database;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, sessionOptions: SessionOptions = {}) {
     this.db = openCloudSqlite(dataDir);
     this.accounts = new AccountStore(this.db);
-    this.sessions = new SessionStore(this.db, loadSessionSecret(dataDir));
+    this.sessions = new SessionStore(this.db, loadSessionSecret(dataDir), sessionOptions);
     this.database = new CloudDatabase(new TreeStore(this.db), checkShapes);
   }
 

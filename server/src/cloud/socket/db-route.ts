@@ -11,6 +11,9 @@ export const SIGNIN_DEADLINE_MS = 30_000;
 /** The close code of a socket that did not sign in by the deadline. */
 export const SIGNIN_DEADLINE_CLOSE = 4408;
 
+/** How often sessions that went unused for too long are ended. */
+const EXPIRY_SWEEP_MS = 60 * 60 * 1000;
+
 export interface DbRouteOptions {
   cloud: LocalCloud;
   /** SIGNIN_DEADLINE_MS unless told (tests make it short). */
@@ -25,7 +28,14 @@ export async function dbRoute(app: FastifyInstance, options: DbRouteOptions): Pr
   const stopWatching = cloud.sessions.onEnded((session) => {
     for (const connection of connections) connection.sessionEnded(session);
   });
-  app.addHook('onClose', async () => stopWatching());
+  // Ending expired sessions signs their open connections out, as a sign-out does.
+  cloud.sessions.endExpired();
+  const sweep = setInterval(() => cloud.sessions.endExpired(), EXPIRY_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    stopWatching();
+  });
 
   app.get('/db', { websocket: true }, (socket, request) => {
     const connection = new DbConnection(socket, {
