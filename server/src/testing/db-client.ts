@@ -5,11 +5,17 @@ export type Frame = Record<string, unknown>;
 
 /**
  * A bare client of /cloud/db for tests and benchmarks: numbered requests with
- * their answers, and every event kept in arrival order.
+ * their answers, and every event kept in arrival order. It keeps each
+ * listener's value as the app's client does: a change event is merged into
+ * it, and kept with `value` set to the listener's value after it.
  */
 export class DbClient {
-  /** Events (value, cancelled) in arrival order. */
+  /** Events (value, change, cancelled) in arrival order. */
   readonly events: Frame[] = [];
+  /** The UTF-8 bytes of every frame received so far. */
+  bytesReceived = 0;
+  /** Each listener's value, by listen id. */
+  private readonly values = new Map<number, unknown>();
   /** Answers whose id is null (frames the server could not read). */
   readonly unreadable: Frame[] = [];
   private nextId = 1;
@@ -21,7 +27,11 @@ export class DbClient {
   private readonly nullWaiters: Array<(frame: Frame) => void> = [];
 
   private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => this.onFrame(JSON.parse(String(data)) as Frame));
+    socket.on('message', (data) => {
+      const text = String(data);
+      this.bytesReceived += Buffer.byteLength(text);
+      this.onFrame(JSON.parse(text) as Frame);
+    });
   }
 
   static async open(url: string): Promise<DbClient> {
@@ -74,10 +84,13 @@ export class DbClient {
     return new Promise((resolve) => this.waiters.push({ test, resolve }));
   }
 
-  /** The value events of one listener so far. */
+  /** The values one listener has had so far, one for each of its value and change events. */
   valuesOf(listen: number): unknown[] {
     return this.events
-      .filter((event) => event['event'] === 'value' && event['listen'] === listen)
+      .filter(
+        (event) =>
+          (event['event'] === 'value' || event['event'] === 'change') && event['listen'] === listen,
+      )
       .map((event) => event['value']);
   }
 
@@ -92,6 +105,17 @@ export class DbClient {
 
   private onFrame(frame: Frame): void {
     if ('event' in frame) {
+      const listen = frame['listen'];
+      if (frame['event'] === 'value' && typeof listen === 'number') {
+        this.values.set(listen, frame['value']);
+      } else if (frame['event'] === 'change' && typeof listen === 'number') {
+        let value: unknown = this.values.get(listen) ?? null;
+        for (const change of frame['changes'] as Array<{ path: string; value: unknown }>) {
+          value = withChange(value, change.path === '' ? [] : change.path.split('/'), change.value);
+        }
+        this.values.set(listen, value);
+        frame = { ...frame, value };
+      }
       this.events.push(frame);
       for (const [index, waiter] of [...this.waiters.entries()].reverse()) {
         if (waiter.test(frame)) {
@@ -111,4 +135,24 @@ export class DbClient {
       this.nullWaiters.shift()?.(frame);
     }
   }
+}
+
+/** `base` with `value` at the path `keys` (null deletes; emptied objects go too). */
+function withChange(base: unknown, keys: readonly string[], value: unknown): unknown {
+  const [key, ...rest] = keys;
+  if (key === undefined) return value;
+  const isObject = typeof base === 'object' && base !== null;
+  if (value === null && !isObject) return base;
+  const node = (isObject ? base : {}) as Record<string, unknown>;
+  const next = withChange(Object.hasOwn(node, key) ? node[key] : null, rest, value);
+  const copy: Record<string, unknown> = { ...node };
+  if (next === null) delete copy[key];
+  else
+    Object.defineProperty(copy, key, {
+      value: next,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  return Object.keys(copy).length === 0 ? null : copy;
 }

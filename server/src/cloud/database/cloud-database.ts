@@ -1,3 +1,4 @@
+import { pathKeys } from './keys';
 import { ListenerRegistry, type ValueListener } from './listeners';
 import type { StoredRecord, TreeReader, TreeStore } from './tree-store';
 import type { JsonTree } from './values';
@@ -28,18 +29,21 @@ export class CloudDatabase {
   }
 
   set(keys: readonly string[], value: unknown): void {
-    this.write(() => {
+    this.write([keys], () => {
       this.store.set(keys, value);
       return { written: [keys], result: undefined };
     });
   }
 
   update(keys: readonly string[], fields: Record<string, unknown>): void {
-    this.write(() => ({ written: this.store.update(keys, fields), result: undefined }));
+    this.write(updateTargets(keys, fields), () => ({
+      written: this.store.update(keys, fields),
+      result: undefined,
+    }));
   }
 
   remove(keys: readonly string[]): void {
-    this.write(() => {
+    this.write([keys], () => {
       this.store.remove(keys);
       return { written: [keys], result: undefined };
     });
@@ -51,7 +55,7 @@ export class CloudDatabase {
     step: number,
     initial?: Record<string, number>,
   ): StoredRecord {
-    return this.write(() => ({
+    return this.write([keys], () => ({
       written: [keys],
       result: this.store.changeNumber(keys, field, step, initial),
     }));
@@ -59,11 +63,11 @@ export class CloudDatabase {
 
   /**
    * Registers a listener and returns the JSON text of the current value, which
-   * the caller sends as the listener's first event.
+   * the caller sends as the listener's first event; changes follow.
    */
   listen(listener: ValueListener): string {
     const json = JSON.stringify(this.store.read(listener.keys));
-    this.listeners.add(listener, json);
+    this.listeners.add(listener);
     return json;
   }
 
@@ -76,18 +80,34 @@ export class CloudDatabase {
     return this.listeners.size;
   }
 
-  /** One write and its check in one transaction; listeners hear of it once it is committed. */
-  private write<T>(run: () => { written: readonly (readonly string[])[]; result: T }): T {
+  /**
+   * One write and its check in one transaction; listeners hear of it once it
+   * is committed. `planned` are the paths it will write, so that what the
+   * listeners hear of can be read before.
+   */
+  private write<T>(
+    planned: readonly (readonly string[])[],
+    run: () => { written: readonly (readonly string[])[]; result: T },
+  ): T {
+    const read = (keys: readonly string[]) => this.store.read(keys);
+    const before = this.listeners.before(planned, read);
     const { written, result } = this.store.transaction(() => {
       const done = run();
       this.check(done.written, this.store);
       return done;
     });
-    this.notify(written);
+    this.listeners.notify(written, before, read);
     return result;
   }
+}
 
-  private notify(written: readonly (readonly string[])[]): void {
-    this.listeners.notify(written, (keys) => this.store.read(keys));
-  }
+/** The paths an update will write; a field with a bad path is left to the store to refuse. */
+function updateTargets(keys: readonly string[], fields: Record<string, unknown>): string[][] {
+  return Object.keys(fields).flatMap((field) => {
+    try {
+      return [[...keys, ...pathKeys(field)]];
+    } catch {
+      return [];
+    }
+  });
 }

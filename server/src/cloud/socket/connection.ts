@@ -4,7 +4,7 @@ import type { Session, SessionStore } from '../auth/sessions';
 import type { CloudDatabase } from '../database/cloud-database';
 import { DatabaseError, type DatabaseErrorCode } from '../database/errors';
 import { joinKeys, pathKeys } from '../database/keys';
-import type { ValueListener } from '../database/listeners';
+import type { ListenerChange, ValueListener } from '../database/listeners';
 import { type Access, checkAccess, type DatabaseOperation, startingRecord } from '../rules';
 import {
   type DbRequest,
@@ -222,7 +222,7 @@ export class DbConnection {
     const listener: ConnectionListener = {
       id,
       keys,
-      deliver: (valueJson) => this.sendEvent(listener, () => `${prefix}${valueJson}}`),
+      changed: (changes) => this.sendEvent(listener, () => changeFrame(id, changes)),
     };
     const current = this.services.database.listen(listener);
     this.listeners.set(id, listener);
@@ -356,6 +356,14 @@ export class DbConnection {
       if (this.socket.readyState !== WebSocket.CLOSED) this.socket.terminate();
     }, CLOSE_WAIT_MS).unref();
   }
+}
+
+/** A change event: the listener's changes, each at its path relative to the listener's. */
+function changeFrame(listen: number, changes: readonly ListenerChange[]): string {
+  const items = changes.map(
+    (change) => `{"path":${JSON.stringify(change.path)},"value":${change.valueJson}}`,
+  );
+  return `{"event":"change","listen":${listen},"changes":[${items.join(',')}]}`;
 }
 
 function frameBytes(data: RawData): Buffer {

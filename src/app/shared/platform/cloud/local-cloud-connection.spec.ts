@@ -344,6 +344,7 @@ describe('LocalCloudConnection', () => {
         '[1,2]',
         '{"id":"7","ok":true}',
         '{"event":"value","listen":"x"}',
+        '{"event":"change","listen":1,"changes":[{"value":1}]}',
         `{"id":${frame.id + 1000},"ok":true}`,
         '{"id":null,"ok":false,"error":{"code":"bad-request","message":"Not JSON"}}',
       ]) {

@@ -9,6 +9,14 @@
  * waits in the outbox. Requests that were sent but not answered when the
  * connection dropped are sent again, except `once` requests (a counter change),
  * which fail: sending them again could apply them twice.
+ *
+ * A listener's first event carries its whole value; later ones carry only
+ * what changed (each change a path below the listener's and the value there
+ * now). The connection keeps each listener's value, merges the changes into
+ * it and hands the listener the value that results, a new object each time
+ * (values handed out before are never changed). A whole value that equals
+ * the one kept (after a reconnect, or when a slow socket drained) is not
+ * handed out again.
  */
 
 /** The parts of a WebSocket (the browser's, or the `ws` package's) that the connection uses. */
@@ -98,9 +106,14 @@ interface Listener {
   wireId: number | null;
   /** The first registration's outcome, until it is known. */
   firstRegistration: { resolve: () => void; reject: (error: Error) => void } | null;
-  /** The last value delivered, to skip an unchanged value after a reconnect. */
+  /** Its value as the server last said, which change events are merged into. */
   last: { value: unknown } | null;
-  skipIfUnchanged: boolean;
+}
+
+/** One change of a listener's value: the keys below the listener's path, and the value there now. */
+export interface ValueChange {
+  keys: string[];
+  value: unknown;
 }
 
 type WireEntry =
@@ -115,6 +128,7 @@ type ServerFrame =
   | { kind: 'answer'; id: number; body: AnswerBody }
   | { kind: 'failure'; id: number | null; error: ServerError }
   | { kind: 'value'; listen: number; value: unknown }
+  | { kind: 'change'; listen: number; changes: ValueChange[] }
   | { kind: 'cancelled'; listen: number; error: ServerError };
 
 type Phase = 'idle' | 'connecting' | 'authenticating' | 'ready' | 'closed';
@@ -142,11 +156,15 @@ export function parseServerFrame(text: string): ServerFrame | null {
     return null;
   }
   if (!isRecord(raw)) return null;
-  if (raw['event'] === 'value' || raw['event'] === 'cancelled') {
+  if (raw['event'] === 'value' || raw['event'] === 'change' || raw['event'] === 'cancelled') {
     const listen = raw['listen'];
     if (typeof listen !== 'number' || !Number.isInteger(listen)) return null;
+    if (raw['event'] === 'change') {
+      const changes = parseChanges(raw['changes']);
+      return changes ? { kind: 'change', listen, changes } : null;
+    }
     return raw['event'] === 'value'
-      ? { kind: 'value', listen, value: raw['value'] ?? null }
+      ? { kind: 'value', listen, value: Object.hasOwn(raw, 'value') ? raw['value'] : null }
       : { kind: 'cancelled', listen, error: parseError(raw['error']) };
   }
   const id = raw['id'];
@@ -158,6 +176,83 @@ export function parseServerFrame(text: string): ServerFrame | null {
     return { kind: 'failure', id, error: parseError(raw['error']) };
   }
   return null;
+}
+
+/** The changes of a change event, or null when they are not a list of `{ path, value }`. */
+function parseChanges(raw: unknown): ValueChange[] | null {
+  if (!Array.isArray(raw)) return null;
+  const changes: ValueChange[] = [];
+  for (const item of raw as unknown[]) {
+    if (!isRecord(item) || typeof item['path'] !== 'string') return null;
+    const keys = item['path'].split('/').filter((key) => key !== '');
+    changes.push({ keys, value: Object.hasOwn(item, 'value') ? item['value'] : null });
+  }
+  return changes;
+}
+
+/**
+ * `base` with `value` at the path `keys` below it, as the database would hold
+ * it: null deletes, an object emptied by a delete is gone too, and a value
+ * written below a primitive replaces the primitive with an object. `base` is
+ * not changed; the objects along the path are copied. A new child takes its
+ * place in the order the server gives children in a whole value.
+ */
+export function withChange(base: unknown, keys: readonly string[], value: unknown): unknown {
+  if (keys.length === 0) return value;
+  const isObject = isRecord(base);
+  if (value === null && !isObject) return base;
+  const [key, ...below] = keys;
+  const node: Record<string, unknown> = isObject ? base : {};
+  const had = Object.hasOwn(node, key);
+  const next = withChange(had ? node[key] : null, below, value);
+  let copy: Record<string, unknown>;
+  if (next === null) {
+    copy = { ...node };
+    delete copy[key];
+  } else if (had && isRecord(node[key]) === isRecord(next)) {
+    // Spreading defines own properties, so a key such as "__proto__" stays a plain key.
+    copy = { ...node };
+    defineField(copy, key, next);
+  } else {
+    const entries = Object.entries(node).filter(([field]) => field !== key);
+    entries.push([key, next]);
+    entries.sort(([a, left], [b, right]) => compareRowPaths(rowPath(a, left), rowPath(b, right)));
+    copy = {};
+    for (const [field, child] of entries) defineField(copy, field, child);
+  }
+  return Object.keys(copy).length === 0 ? null : copy;
+}
+
+function defineField(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+}
+
+/** How the server's rows of a child begin: the key, and a "/" when it holds an object. */
+function rowPath(key: string, value: unknown): string {
+  return isRecord(value) ? `${key}/` : key;
+}
+
+/** Orders texts by their UTF-8 bytes (code points), as the server's rows are ordered. */
+function compareRowPaths(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  for (let index = 0; index < length; index++) {
+    const left = a.charCodeAt(index);
+    const right = b.charCodeAt(index);
+    if (left !== right) return codePointRank(left) - codePointRank(right);
+  }
+  return a.length - b.length;
+}
+
+/** A UTF-16 unit's place in code point order: surrogates stand for code points above U+FFFF. */
+function codePointRank(unit: number): number {
+  if (unit >= 0xe000) return unit - 0x800;
+  if (unit >= 0xd800) return unit + 0x2000;
+  return unit;
 }
 
 /** Deep equality of JSON values (objects compared by their keys, not key order). */
@@ -266,7 +361,6 @@ export class LocalCloudConnection {
         wireId: null,
         firstRegistration: { resolve, reject },
         last: null,
-        skipIfUnchanged: false,
       };
       this.listeners.set(handle, listener);
       if (this.phase === 'ready') this.sendListen(listener);
@@ -390,10 +484,7 @@ export class LocalCloudConnection {
     this.listening.clear();
     this.authWireId = null;
     for (const entry of waiting) if (entry.type === 'unlisten') entry.done();
-    for (const listener of this.listeners.values()) {
-      listener.wireId = null;
-      listener.skipIfUnchanged = listener.last !== null;
-    }
+    for (const listener of this.listeners.values()) listener.wireId = null;
     const lost: QueuedRequest[] = [];
     this.outbox = this.outbox.filter((request) => {
       if (request.wireId !== null && request.kind === 'once') {
@@ -469,7 +560,17 @@ export class LocalCloudConnection {
         this.onAnswer(frame);
         return;
       case 'value':
-        this.onValueEvent(frame.listen, frame.value);
+        this.onListenerEvent(frame.listen, (last) =>
+          last !== null && sameJson(last.value, frame.value) ? null : { value: frame.value },
+        );
+        return;
+      case 'change':
+        this.onListenerEvent(frame.listen, (last) => ({
+          value: frame.changes.reduce<unknown>(
+            (value, change) => withChange(value, change.keys, change.value),
+            last?.value ?? null,
+          ),
+        }));
         return;
       case 'cancelled':
         this.onCancelled(frame.listen, frame.error);
@@ -559,15 +660,18 @@ export class LocalCloudConnection {
     this.endListener(listener, error);
   }
 
-  private onValueEvent(listenId: number, value: unknown): void {
+  /** A value or change event: `next` gives the listener's new value, or null when it is unchanged. */
+  private onListenerEvent(
+    listenId: number,
+    next: (last: { value: unknown } | null) => { value: unknown } | null,
+  ): void {
     const listener = this.listening.get(listenId);
     if (!listener || listener.wireId !== listenId || !this.listeners.has(listener.handle)) return;
-    const unchanged = listener.skipIfUnchanged && sameJson(listener.last?.value, value);
-    listener.skipIfUnchanged = false;
-    listener.last = { value };
-    if (unchanged) return;
+    const changed = next(listener.last);
+    if (!changed) return;
+    listener.last = changed;
     try {
-      listener.onValue(value);
+      listener.onValue(changed.value);
     } catch (error) {
       console.error('LocalCloudConnection', 'listener', 'Error', String(error));
     }

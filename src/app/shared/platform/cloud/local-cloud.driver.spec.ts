@@ -371,6 +371,51 @@ describe('LocalCloudDriver with the local server', () => {
     await expect(call(cloud)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  it('hands each listener the same values as whole reads give, from the changes it is sent', async () => {
+    const { cloud, user } = await signedIn('gus');
+    const base = `user/${user.uid}`;
+    const listened = ['a', 'a/b', 'a/b/c'].map((path) => `${base}/${path}`);
+    const seen = new Map<string, unknown[]>(listened.map((path) => [path, []]));
+    for (const path of listened) {
+      await cloud.addValueEventListener((event) => seen.get(path)?.push(event.value), path);
+    }
+    const writes: Array<[string, () => Promise<void>]> = [
+      ['set below', () => cloud.setValue(`${base}/a/b/c`, 1)],
+      [
+        'update of several fields',
+        () => cloud.update(`${base}/a/b`, { c: 2, d: { e: 'x' }, 'f/g': true }),
+      ],
+      ['set above', () => cloud.setValue(`${base}/a`, { b: { c: 3 }, z: 1 })],
+      ['remove, emptying its parent', () => cloud.remove(`${base}/a/b/c`)],
+      ['set again', () => cloud.setValue(`${base}/a/b`, { c: { d: 1 }, e: 2 })],
+      ['a key that names a prototype', () => cloud.setValue(`${base}/a/b/__proto__`, 1)],
+      ['an object replaced by a primitive', () => cloud.setValue(`${base}/a/b`, 'text')],
+      ['and back, below it', () => cloud.setValue(`${base}/a/b/c/d`, 4)],
+      ['the same value again', () => cloud.setValue(`${base}/a/b/c`, { d: 4 })],
+      ['beside', () => cloud.setValue(`${base}/a/z`, 2)],
+      ['remove above', () => cloud.remove(`${base}/a`)],
+    ];
+    const read = async (path: string): Promise<unknown> => {
+      let value: unknown;
+      await cloud.query((event) => (value = event.value), path, { singleEvent: true });
+      return value;
+    };
+    // What a listener of whole values saw: each read that differs from the one before.
+    const expected = new Map<string, string[]>(listened.map((path) => [path, ['null']]));
+    for (const [_case, write] of writes) {
+      await write();
+      for (const path of listened) {
+        const states = expected.get(path) ?? [];
+        const now = JSON.stringify(await read(path));
+        if (states.at(-1) !== now) states.push(now);
+      }
+    }
+    // Compared at the end: a value handed to a listener is never changed afterwards.
+    for (const path of listened) {
+      expect(seen.get(path)?.map((value) => JSON.stringify(value))).toEqual(expected.get(path));
+    }
+  });
+
   it('refuses values that cannot be stored before sending anything', async () => {
     const { cloud, user, sockets } = await signedIn('fay');
     const mine = `user/${user.uid}`;

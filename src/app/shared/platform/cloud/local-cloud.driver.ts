@@ -17,8 +17,10 @@
  *   ended elsewhere), the driver signs out and reports it.
  * - Database operations made before `init`, or while the connection is down,
  *   wait and go out once connected, in the order they were made.
- * - There is no local copy of the data: listeners fire on the server's events
- *   only, and reads wait for the connection.
+ * - Listeners fire on the server's events only: the connection keeps each
+ *   listener's value, merges the changes the server sends into it and hands
+ *   over the whole value. Reads always ask the server and wait for the
+ *   connection.
  * - A counter change (`changeNumber`) that was on its way when the connection
  *   dropped fails rather than being sent again, since it might have been applied.
  */
