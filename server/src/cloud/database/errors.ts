@@ -5,7 +5,12 @@ export type DatabaseErrorCode =
   | 'invalid-value'
   | 'permission-denied'
   | 'unauthenticated'
-  | 'internal';
+  | 'internal'
+  // The storage limits (see limits in keys.ts), each with its own code.
+  | 'too-deep'
+  | 'too-many-leaves'
+  | 'entry-too-large'
+  | 'quota-exceeded';
 
 /** A refused database request; `code` goes to the client as is. */
 export class DatabaseError extends Error {

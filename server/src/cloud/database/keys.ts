@@ -7,8 +7,35 @@ import { DatabaseError } from './errors';
  */
 
 export const MAX_KEY_BYTES = 768;
-/** Paths are less than 32 levels deep. */
+
+// The limits on what one write and one user may store: far above what the
+// app ever writes, and what keeps one client from holding the server.
+
+/** Paths are less than 32 levels deep (a deeper path or value: too-deep). */
 export const MAX_DEPTH = 31;
+/**
+ * The most values one write may hold (leaves, nulls and empty objects alike):
+ * too-many-leaves. A beer entry, breweries and all, has up to about 150; a
+ * write at the limit takes a few milliseconds.
+ */
+export const MAX_WRITE_LEAVES = 500;
+/**
+ * The most fields one update may name, each costing a few lookups more than a
+ * leaf: too-many-leaves too. The app names about twenty.
+ */
+export const MAX_UPDATE_FIELDS = 100;
+/**
+ * The most bytes one list entry (user-beers/<uid>/<list>/<beer id>) may hold:
+ * entry-too-large. Bytes are counted as stored: for every leaf, the UTF-8
+ * bytes of its path below the entry (or below the user's own path) and of its
+ * JSON text; about the size of the entry's JSON.
+ */
+export const MAX_ENTRY_BYTES = 64 * 1024;
+/**
+ * The most bytes one user may store under user/<uid>, user-beers/<uid> and
+ * user-settings/<uid> together: quota-exceeded.
+ */
+export const MAX_USER_BYTES = 5 * 1024 * 1024;
 
 const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
 const LONE_SURROGATE = /\p{Cs}/u;
@@ -50,11 +77,13 @@ export function pathKeys(path: string): string[] {
   return keys;
 }
 
-/** Throws an invalid-key error when a path of these keys is too deep. */
+/** Throws a too-deep error when a path of these keys is too deep. */
 export function checkDepth(keys: readonly string[]): void {
-  if (keys.length > MAX_DEPTH) {
-    throw new DatabaseError('invalid-key', `A path is at most ${MAX_DEPTH} keys deep`);
-  }
+  if (keys.length > MAX_DEPTH) throw tooDeep();
+}
+
+export function tooDeep(): DatabaseError {
+  return new DatabaseError('too-deep', `A path or value is at most ${MAX_DEPTH} keys deep`);
 }
 
 /** The stored form of a path: keys joined by "/" ("" for the root). */

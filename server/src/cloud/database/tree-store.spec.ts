@@ -3,13 +3,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseError } from './errors';
 import { pathKeys } from './keys';
 import { TreeStore } from './tree-store';
+import { leavesOf } from './values';
 
+let db: Database.Database;
 let store: TreeStore;
 const at = (path: string) => pathKeys(path);
 const read = (path: string) => store.read(at(path));
 
 beforeEach(() => {
-  store = new TreeStore(new Database(':memory:'));
+  db = new Database(':memory:');
+  store = new TreeStore(db);
 });
 
 function refusal(write: () => unknown): string {
@@ -72,6 +75,7 @@ describe('reading and writing the tree', () => {
     store.remove(at('t/a'));
     expect(read('t')).toEqual({ ab: 2 });
     store.remove(at('t/missing'));
+    store.remove(at('t/ab/below'));
     expect(read('t')).toEqual({ ab: 2 });
   });
 });
@@ -87,7 +91,7 @@ describe('refused writes change nothing', () => {
     ['a key with a lone surrogate', () => store.set(at('w'), { 'a\ud800': 1 }), 'invalid-key'],
     ['a path with a lone surrogate', () => store.set(at('w/\udc00'), 1), 'invalid-key'],
     ['a key of 769 bytes', () => store.set(at('w'), { ['é'.repeat(384) + 'x']: 1 }), 'invalid-key'],
-    ['a tree 32 levels deep', () => store.set(at('w'), nested(31)), 'invalid-key'],
+    ['a tree 32 levels deep', () => store.set(at('w'), nested(31)), 'too-deep'],
     ['an infinite number', () => store.set(at('w'), { ok: 1, n: Infinity }), 'invalid-value'],
     ['NaN deep inside', () => store.set(at('w'), { a: { b: [1, Number.NaN] } }), 'invalid-value'],
     ['a function', () => store.set(at('w'), { f: () => 1 }), 'invalid-value'],
@@ -170,3 +174,59 @@ function nested(levels: number): unknown {
   for (let index = 0; index < levels; index += 1) value = { k: value };
   return value;
 }
+
+describe("each user's stored size", () => {
+  /** The user's size from what reads give back: each leaf's path below <root>/<uid> and its JSON. */
+  function sizeFromData(uid: string): number {
+    let bytes = 0;
+    for (const root of ['user', 'user-beers', 'user-settings']) {
+      for (const leaf of leavesOf([], store.read([root, uid]))) {
+        bytes +=
+          Buffer.byteLength(leaf.keys.join('/')) + Buffer.byteLength(JSON.stringify(leaf.value));
+      }
+    }
+    return bytes;
+  }
+
+  const writes: Array<[string, () => unknown]> = [
+    ['a record', () => store.set(at('user/u1'), { name: 'Ann', city: 'Köln' })],
+    [
+      'a list entry',
+      () => store.update(at('user-beers/u1/saved/b1'), { userAddedDate: 1, n: 'é' }),
+    ],
+    ['settings of another user', () => store.set(at('user-settings/u2'), { hasLabels: true })],
+    ['a field turned into an object', () => store.set(at('user/u1/city/name'), 'Bonn')],
+    ['an object turned into a leaf', () => store.set(at('user/u1/city'), 'Ulm')],
+    ['a leaf as the whole of a user', () => store.set(at('user-settings/u1'), 5)],
+    ['a removal below that leaf', () => store.remove(at('user-settings/u1/x'))],
+    [
+      'an update over several roots',
+      () => store.update([], { 'user/u2/a': 'x', 'user/u1/name': null }),
+    ],
+    ['a counter', () => store.changeNumber(at('user/u1/counts'), 'n', 1)],
+    ['a counter again', () => store.changeNumber(at('user/u1/counts'), 'n', 1)],
+    ['a shared record beside them', () => store.set(at('beer-stats/b1'), { saved: 1 })],
+    [
+      'a whole root',
+      () => store.set(at('user-beers'), { u2: { saved: { b9: { userAddedDate: 9 } } } }),
+    ],
+    ['a removal', () => store.remove(at('user/u1/counts'))],
+    ['the whole tree', () => store.set([], { user: { u1: { a: 1 }, u3: 'z' }, other: 1 })],
+    ['everything removed', () => store.remove([])],
+  ];
+
+  it('follows every kind of write, and is what a recount finds', () => {
+    const uids = ['u1', 'u2', 'u3'];
+    for (const [name, write] of writes) {
+      write();
+      for (const uid of uids)
+        expect([name, uid, store.usedBytes(uid)]).toEqual([name, uid, sizeFromData(uid)]);
+      if (name === 'a whole root') {
+        const sizes = uids.map((uid) => store.usedBytes(uid));
+        db.exec('DROP TABLE tree_usage');
+        store = new TreeStore(db);
+        expect(uids.map((uid) => store.usedBytes(uid))).toEqual(sizes);
+      }
+    }
+  });
+});

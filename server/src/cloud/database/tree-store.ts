@@ -1,7 +1,16 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { STORAGE_LAYOUT } from '../rules';
 import { DatabaseError } from './errors';
-import { checkDepth, checkKey, joinKeys, pathKeys } from './keys';
-import { type JsonTree, type Leaf, type LeafEntry, leavesOf, treeOf } from './values';
+import { MAX_ENTRY_BYTES, MAX_USER_BYTES, checkDepth, checkKey, joinKeys, pathKeys } from './keys';
+import {
+  type JsonTree,
+  type Leaf,
+  type LeafEntry,
+  WriteBudget,
+  checkFieldCount,
+  leavesOf,
+  treeOf,
+} from './values';
 
 /** The number fields of a record, as `changeNumber` returns it. */
 export type StoredRecord = { [key: string]: JsonTree };
@@ -14,6 +23,28 @@ interface Row {
 /** What a path holds: one leaf, an object (children), or nothing (null). */
 export type NodeKind = 'leaf' | 'object';
 
+/**
+ * Where the storage limits count. A user's data is everything under
+ * <owner root>/<uid>; an entry is the subtree `entryDepth` keys deep under
+ * `entryRoot`. Their size in bytes is, for every leaf, the UTF-8 bytes of its
+ * path below the user's (or the entry's) own path and of its JSON value.
+ */
+export interface StorageLayout {
+  readonly ownerRoots: readonly string[];
+  readonly entryRoot: string;
+  readonly entryDepth: number;
+}
+
+/**
+ * One replaced subtree: its path and the leaves it holds after the write. A
+ * write replaces the leaf rows above the path too, unless it only removes.
+ */
+interface Write {
+  keys: readonly string[];
+  leaves: readonly LeafEntry[];
+  onlyRemoves?: boolean;
+}
+
 /** Reads the tree: whole subtrees, or only what a path holds. */
 export interface TreeReader {
   read(keys: readonly string[]): JsonTree | null;
@@ -25,7 +56,8 @@ export interface TreeReader {
  * subtree is the row at its path or the rows in the range path + "/" .. path +
  * "0" (keys never hold "/", and "0" follows "/" in byte order). A leaf row never
  * has rows below it. Every write is one SQLite transaction and validates the
- * whole value before touching anything.
+ * whole value, and checks the storage limits, before touching anything; the
+ * table tree_usage keeps each user's size so that the quota costs no scan.
  */
 export class TreeStore implements TreeReader {
   private readonly selectExact: BetterSqlite3.Statement<[string], Row>;
@@ -37,11 +69,27 @@ export class TreeStore implements TreeReader {
   private readonly deleteBelow: BetterSqlite3.Statement<[string, string]>;
   private readonly deleteAll: BetterSqlite3.Statement<[]>;
   private readonly insert: BetterSqlite3.Statement<[string, string]>;
+  private readonly sizeBelow: BetterSqlite3.Statement<[string, string], RangeSize>;
+  private readonly ownerSizes: BetterSqlite3.Statement<
+    [number, number, string, string],
+    { uid: string; bytes: number }
+  >;
+  private readonly selectUsage: BetterSqlite3.Statement<[string], { bytes: number }>;
+  private readonly addUsage: BetterSqlite3.Statement<[string, number]>;
   private readonly runInTransaction: (run: () => unknown) => unknown;
 
-  constructor(private readonly db: BetterSqlite3.Database) {
+  constructor(
+    private readonly db: BetterSqlite3.Database,
+    private readonly layout: StorageLayout = STORAGE_LAYOUT,
+  ) {
     db.exec(
       'CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID',
+    );
+    const counted = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tree_usage'")
+      .get();
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS tree_usage (owner TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID',
     );
     this.selectExact = db.prepare('SELECT path, value FROM tree WHERE path = ?');
     this.selectBelow = db.prepare(
@@ -54,7 +102,39 @@ export class TreeStore implements TreeReader {
     this.deleteBelow = db.prepare('DELETE FROM tree WHERE path > ? AND path < ?');
     this.deleteAll = db.prepare('DELETE FROM tree');
     this.insert = db.prepare('INSERT INTO tree (path, value) VALUES (?, ?)');
+    this.sizeBelow = db.prepare(
+      `SELECT count(*) AS rows, coalesce(sum(length(CAST(path AS BLOB))), 0) AS paths,
+         coalesce(sum(length(CAST(value AS BLOB))), 0) AS vals
+       FROM tree WHERE path > ? AND path < ?`,
+    );
+    // Each user's size under one owner root: the uid is the key after "<root>/".
+    this.ownerSizes = db.prepare(
+      `SELECT uid, sum(max(0, length(CAST(path AS BLOB)) - length(CAST(uid AS BLOB)) - ?)
+           + length(CAST(value AS BLOB))) AS bytes
+       FROM (SELECT path, value,
+               CASE WHEN instr(rest, '/') > 0 THEN substr(rest, 1, instr(rest, '/') - 1) ELSE rest END AS uid
+             FROM (SELECT path, value, substr(path, ?) AS rest FROM tree WHERE path > ? AND path < ?))
+       GROUP BY uid`,
+    );
+    this.selectUsage = db.prepare('SELECT bytes FROM tree_usage WHERE owner = ?');
+    this.addUsage = db.prepare(
+      `INSERT INTO tree_usage (owner, bytes) VALUES (?, ?)
+       ON CONFLICT (owner) DO UPDATE SET bytes = bytes + excluded.bytes`,
+    );
     this.runInTransaction = db.transaction((run: () => unknown) => run());
+    if (!counted) {
+      // A tree stored before sizes were kept: count it once.
+      this.transaction(() => {
+        for (const root of layout.ownerRoots) {
+          for (const { uid, bytes } of this.sizesUnder(root)) this.addUsage.run(uid, bytes);
+        }
+      });
+    }
+  }
+
+  /** The bytes the user stores under all owner roots. */
+  usedBytes(uid: string): number {
+    return this.selectUsage.get(uid)?.bytes ?? 0;
   }
 
   /**
@@ -91,11 +171,11 @@ export class TreeStore implements TreeReader {
   /** Replaces the subtree at the path; null or an empty object deletes it. */
   set(keys: readonly string[], value: unknown): void {
     const leaves = leavesOf(keys, value);
-    this.db.transaction(() => this.replace(keys, leaves))();
+    this.transaction(() => this.apply([{ keys, leaves }]));
   }
 
   remove(keys: readonly string[]): void {
-    this.db.transaction(() => this.deleteSubtree(keys))();
+    this.transaction(() => this.apply([{ keys, leaves: [], onlyRemoves: true }]));
   }
 
   /**
@@ -105,20 +185,20 @@ export class TreeStore implements TreeReader {
    * written paths.
    */
   update(keys: readonly string[], fields: Record<string, unknown>): string[][] {
-    const targets = Object.entries(fields).map(([field, value]) => {
+    checkFieldCount(fields);
+    const budget = new WriteBudget();
+    const targets = Object.entries(fields).map(([field, value]): Write & { keys: string[] } => {
       const relative = pathKeys(field);
       if (relative.length === 0) {
         throw new DatabaseError('invalid-key', 'An update field needs a key');
       }
       const target = [...keys, ...relative];
       checkDepth(target);
-      return { target, leaves: leavesOf(target, value) };
+      return { keys: target, leaves: leavesOf(target, value, budget) };
     });
-    refuseOverlaps(targets.map(({ target }) => target));
-    this.db.transaction(() => {
-      for (const { target, leaves } of targets) this.replace(target, leaves);
-    })();
-    return targets.map(({ target }) => target);
+    refuseOverlaps(targets.map((target) => target.keys));
+    this.transaction(() => this.apply(targets));
+    return targets.map((target) => target.keys);
   }
 
   /**
@@ -136,27 +216,124 @@ export class TreeStore implements TreeReader {
     checkKey(field);
     checkDepth([...keys, field]);
     leavesOf(keys, initial);
-    return this.db.transaction((): StoredRecord => {
+    return this.transaction((): StoredRecord => {
       const current = this.read(keys);
       if (current !== null && typeof current === 'object') {
         const next = Math.max(0, numberOr0(current[field]) + step);
-        this.replace([...keys, field], [{ keys: [...keys, field], value: next }]);
+        this.apply([{ keys: [...keys, field], leaves: [{ keys: [...keys, field], value: next }] }]);
       } else {
         // No prototype: a field such as "__proto__" is an own key like any other.
         const record: StoredRecord = Object.assign(Object.create(null), initial);
         record[field] = Math.max(0, numberOr0(record[field]) + step);
-        this.replace(keys, leavesOf(keys, record));
+        this.apply([{ keys, leaves: leavesOf(keys, record) }]);
       }
       return this.read(keys) as StoredRecord;
-    })();
+    });
   }
 
-  private replace(keys: readonly string[], leaves: readonly LeafEntry[]): void {
-    this.deleteSubtree(keys);
-    for (let depth = 0; depth < keys.length; depth += 1) {
-      this.deleteExact.run(joinKeys(keys.slice(0, depth)));
+  /**
+   * Replaces each subtree with its leaves (the paths never overlap), and the
+   * leaf rows above them, once the storage limits allow what the tree will
+   * hold after it; refused (entry-too-large, quota-exceeded) before anything
+   * is written. Runs inside the caller's transaction.
+   */
+  private apply(writes: readonly Write[]): void {
+    const rows = writes.map(({ leaves }) =>
+      leaves.map((leaf) => ({ path: joinKeys(leaf.keys), value: JSON.stringify(leaf.value) })),
+    );
+    const ancestors = new Map<string, readonly string[]>();
+    for (const { keys, onlyRemoves = false } of writes) {
+      for (let depth = 0; depth < keys.length && !onlyRemoves; depth += 1) {
+        const above = keys.slice(0, depth);
+        ancestors.set(joinKeys(above), above);
+      }
     }
-    for (const leaf of leaves) this.insert.run(joinKeys(leaf.keys), JSON.stringify(leaf.value));
+
+    // What the write takes away and adds, per user and per entry.
+    const sizes = new SizeChange(this.layout);
+    for (const [path, keys] of ancestors) {
+      const row = this.selectExact.get(path);
+      if (row) sizes.remove(keys, row);
+    }
+    writes.forEach(({ keys, leaves }, index) => {
+      this.countRemoved(keys, sizes);
+      const written = rows[index] ?? [];
+      leaves.forEach((leaf, at) => {
+        const row = written[at];
+        if (row) sizes.add(leaf.keys, row, keys.length <= this.layout.entryDepth);
+      });
+    });
+    this.checkLimits(sizes);
+
+    for (const path of ancestors.keys()) this.deleteExact.run(path);
+    writes.forEach(({ keys }, index) => {
+      this.deleteSubtree(keys);
+      for (const row of rows[index] ?? []) this.insert.run(row.path, row.value);
+    });
+    for (const [uid, change] of sizes.owners) {
+      if (change !== 0) this.addUsage.run(uid, change);
+    }
+  }
+
+  /** Counts what replacing the subtree at `keys` takes away from its user and its entry. */
+  private countRemoved(keys: readonly string[], sizes: SizeChange): void {
+    const { ownerRoots, entryRoot, entryDepth } = this.layout;
+    const [root] = keys;
+    if (keys.length === 0 || (keys.length === 1 && ownerRoots.includes(root as string))) {
+      // A write above users' own paths, as the server alone may make.
+      for (const owned of keys.length === 0 ? ownerRoots : [root as string]) {
+        for (const { uid, bytes } of this.sizesUnder(owned)) sizes.removeFromOwner(uid, bytes);
+      }
+      return;
+    }
+    const owner = sizes.ownerOf(keys);
+    const inEntry = root === entryRoot && keys.length > entryDepth;
+    if (owner === null && !inEntry) return;
+    // A write at or above an entry replaces it whole: what it held does not count.
+    const path = joinKeys(keys);
+    const exact = this.selectExact.get(path);
+    if (exact) sizes.remove(keys, exact, inEntry);
+    const below = this.sizeBelow.get(`${path}/`, `${path}0`);
+    if (below && below.rows > 0) sizes.removeRange(keys, below, inEntry);
+  }
+
+  private checkLimits(sizes: SizeChange): void {
+    for (const [entry, { change, whole }] of sizes.entries) {
+      if (change <= 0) continue;
+      const after = whole ? change : this.entryBytes(entry) + change;
+      if (after > MAX_ENTRY_BYTES) {
+        throw new DatabaseError(
+          'entry-too-large',
+          `A list entry holds at most ${MAX_ENTRY_BYTES} bytes (${JSON.stringify(entry)} would hold ${after})`,
+        );
+      }
+    }
+    for (const [uid, change] of sizes.owners) {
+      if (change <= 0) continue;
+      const after = this.usedBytes(uid) + change;
+      if (after > MAX_USER_BYTES) {
+        throw new DatabaseError(
+          'quota-exceeded',
+          `A user stores at most ${MAX_USER_BYTES} bytes (this write would make ${after})`,
+        );
+      }
+    }
+  }
+
+  /** The stored size of the entry at `path`. */
+  private entryBytes(path: string): number {
+    const exact = this.selectExact.get(path);
+    const below = this.sizeBelow.get(`${path}/`, `${path}0`);
+    const prefix = byteLength(path) + 1;
+    return (
+      (exact ? byteLength(exact.value) : 0) +
+      (below ? below.paths - below.rows * prefix + below.vals : 0)
+    );
+  }
+
+  /** Each user's size under one owner root, from the stored rows. */
+  private sizesUnder(root: string): { uid: string; bytes: number }[] {
+    return this.ownerSizes.all(byteLength(root) + 2, root.length + 2, `${root}/`, `${root}0`);
   }
 
   private deleteSubtree(keys: readonly string[]): void {
@@ -168,6 +345,94 @@ export class TreeStore implements TreeReader {
     this.deleteExact.run(path);
     this.deleteBelow.run(`${path}/`, `${path}0`);
   }
+}
+
+/** The rows below a path: how many, and their paths' and values' bytes. */
+interface RangeSize {
+  rows: number;
+  paths: number;
+  vals: number;
+}
+
+/**
+ * The bytes a write adds to and takes from each user (`owners`) and each list
+ * entry it touches (`entries`; `whole` when the write replaces the entry as a
+ * whole, so that `change` is all it will hold).
+ */
+class SizeChange {
+  readonly owners = new Map<string, number>();
+  readonly entries = new Map<string, { change: number; whole: boolean }>();
+
+  constructor(private readonly layout: StorageLayout) {}
+
+  /** The user whose data holds the path, and the bytes of that data's own path plus "/". */
+  ownerOf(keys: readonly string[]): { uid: string; prefix: number } | null {
+    const [root, uid] = keys;
+    if (uid === undefined || !this.layout.ownerRoots.includes(root as string)) return null;
+    return { uid, prefix: byteLength(root as string) + byteLength(uid) + 2 };
+  }
+
+  add(keys: readonly string[], row: Row, wholeEntry: boolean): void {
+    this.count(keys, row, 1, wholeEntry);
+  }
+
+  /** Takes away one stored row; from its entry too unless `inEntry` is false. */
+  remove(keys: readonly string[], row: Row, inEntry = true): void {
+    this.count(keys, row, -1, false, inEntry);
+  }
+
+  removeFromOwner(uid: string, bytes: number): void {
+    this.owners.set(uid, (this.owners.get(uid) ?? 0) - bytes);
+  }
+
+  /** Takes away the rows strictly below `keys`, of which `range` gives the sizes. */
+  removeRange(keys: readonly string[], range: RangeSize, inEntry: boolean): void {
+    const owner = this.ownerOf(keys);
+    if (owner)
+      this.removeFromOwner(owner.uid, range.paths - range.rows * owner.prefix + range.vals);
+    const entry = inEntry ? this.entryOf(keys) : null;
+    if (entry) {
+      const prefix = byteLength(entry) + 1;
+      this.changeEntry(entry, -(range.paths - range.rows * prefix + range.vals), false);
+    }
+  }
+
+  private count(
+    keys: readonly string[],
+    row: Row,
+    sign: 1 | -1,
+    wholeEntry: boolean,
+    inEntry = true,
+  ): void {
+    const pathBytes = byteLength(row.path);
+    const valueBytes = byteLength(row.value);
+    const owner = this.ownerOf(keys);
+    if (owner) {
+      const bytes = Math.max(0, pathBytes - owner.prefix) + valueBytes;
+      this.owners.set(owner.uid, (this.owners.get(owner.uid) ?? 0) + sign * bytes);
+    }
+    const entry = inEntry ? this.entryOf(keys) : null;
+    if (entry) {
+      const bytes = Math.max(0, pathBytes - byteLength(entry) - 1) + valueBytes;
+      this.changeEntry(entry, sign * bytes, wholeEntry);
+    }
+  }
+
+  private changeEntry(entry: string, bytes: number, whole: boolean): void {
+    const known = this.entries.get(entry);
+    if (known) known.change += bytes;
+    else this.entries.set(entry, { change: bytes, whole });
+  }
+
+  private entryOf(keys: readonly string[]): string | null {
+    const { entryRoot, entryDepth } = this.layout;
+    if (keys.length < entryDepth || keys[0] !== entryRoot) return null;
+    return joinKeys(keys.slice(0, entryDepth));
+  }
+}
+
+function byteLength(text: string): number {
+  return Buffer.byteLength(text, 'utf8');
 }
 
 function entry(row: Row, base: string): LeafEntry {

@@ -1,5 +1,5 @@
 import { DatabaseError } from './errors';
-import { checkDepth, checkKey } from './keys';
+import { MAX_DEPTH, MAX_UPDATE_FIELDS, MAX_WRITE_LEAVES, checkKey, tooDeep } from './keys';
 
 /** A value as the database stores it: a leaf, or an object of values. */
 export type Leaf = string | number | boolean;
@@ -12,18 +12,80 @@ export interface LeafEntry {
 }
 
 /**
+ * How many more values one write may hold: every leaf, null and empty object
+ * takes one, and the write is refused (too-many-leaves) at the first one over.
+ */
+export class WriteBudget {
+  constructor(private left: number = MAX_WRITE_LEAVES) {}
+
+  take(): void {
+    this.left -= 1;
+    if (this.left < 0) {
+      throw new DatabaseError(
+        'too-many-leaves',
+        `A write holds at most ${MAX_WRITE_LEAVES} values (leaves, nulls and empty objects)`,
+      );
+    }
+  }
+}
+
+/**
+ * Throws too-many-leaves or too-deep when `value`, written `depth` keys deep,
+ * is over the limits, looking at no more of it than the limits allow: for a
+ * request, before any other work.
+ */
+export function checkWriteSize(value: unknown, depth = 0, budget = new WriteBudget()): void {
+  if (typeof value !== 'object' || value === null) {
+    budget.take();
+    return;
+  }
+  let empty = true;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    if (empty && depth >= MAX_DEPTH) throw tooDeep();
+    empty = false;
+    checkWriteSize((value as Record<string, unknown>)[key], depth + 1, budget);
+  }
+  if (empty) budget.take();
+}
+
+/** Throws too-many-leaves when an update names more fields than one may. */
+export function checkFieldCount(fields: object): void {
+  let count = 0;
+  for (const key in fields) {
+    if (!Object.hasOwn(fields, key)) continue;
+    count += 1;
+    if (count > MAX_UPDATE_FIELDS) {
+      throw new DatabaseError(
+        'too-many-leaves',
+        `An update names at most ${MAX_UPDATE_FIELDS} fields`,
+      );
+    }
+  }
+}
+
+/**
  * The leaves of `value` written at `base`. Validates every key and value and
  * throws before anything is written: nulls inside objects and empty objects
  * store nothing, arrays are objects keyed "0", "1", ..., numbers must be finite.
+ * Each leaf, null and empty object takes one from `budget`.
  */
-export function leavesOf(base: readonly string[], value: unknown): LeafEntry[] {
+export function leavesOf(
+  base: readonly string[],
+  value: unknown,
+  budget: WriteBudget = new WriteBudget(),
+): LeafEntry[] {
   const leaves: LeafEntry[] = [];
-  collect([...base], value, leaves);
+  collect([...base], value, leaves, budget);
   return leaves;
 }
 
-function collect(keys: string[], value: unknown, leaves: LeafEntry[]): void {
-  if (value === null) return;
+function collect(keys: string[], value: unknown, leaves: LeafEntry[], budget: WriteBudget): void {
+  if (value === null) {
+    budget.take();
+    return;
+  }
+  if (typeof value !== 'object') budget.take();
   switch (typeof value) {
     case 'string':
     case 'boolean':
@@ -40,11 +102,12 @@ function collect(keys: string[], value: unknown, leaves: LeafEntry[]): void {
       const entries = Array.isArray(value)
         ? value.map((item, index): [string, unknown] => [String(index), item])
         : Object.entries(value as Record<string, unknown>);
-      if (entries.length > 0) checkDepth([...keys, '']);
+      if (entries.length === 0) budget.take();
+      else if (keys.length >= MAX_DEPTH) throw tooDeep();
       for (const [key, child] of entries) {
         checkKey(key);
         keys.push(key);
-        collect(keys, child, leaves);
+        collect(keys, child, leaves, budget);
         keys.pop();
       }
       return;

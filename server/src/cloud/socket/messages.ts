@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { WriteBudget, checkFieldCount, checkWriteSize } from '../database/values';
 
 /** The most bytes a frame may hold; larger ones are answered with bad-request. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
@@ -26,14 +27,36 @@ const initialCounts = z
   )
   .transform((value) => Object.fromEntries(Object.entries(value)) as Record<string, number>);
 
+/**
+ * A written value, refused over the limits of one write (too-many-leaves,
+ * too-deep) while the request is parsed, looking at no more of it than the
+ * limits allow: such a request costs nothing more. The error is thrown out of
+ * parsing as a DatabaseError, so the answer carries the limit's own code. The
+ * store checks again with the path's depth.
+ */
+const setValue = z.unknown().transform((value) => {
+  checkWriteSize(value);
+  return value;
+});
+
+/** An update's fields, under the same limits (an update that is no object is refused later). */
+const updateValue = z.unknown().transform((value) => {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    checkFieldCount(value);
+    const budget = new WriteBudget();
+    for (const field of Object.values(value)) checkWriteSize(field, 0, budget);
+  }
+  return value;
+});
+
 /** Every request a client may send on /cloud/db (see PROTOCOL.md). */
 export const requestSchema = z.discriminatedUnion(
   'op',
   [
     z.object({ id, op: z.literal('auth'), token: z.string().max(4096).nullable() }),
     z.object({ id, op: z.literal('get'), path, orderBy: z.string().optional() }),
-    z.object({ id, op: z.literal('set'), path, value: z.unknown() }),
-    z.object({ id, op: z.literal('update'), path, value: z.unknown() }),
+    z.object({ id, op: z.literal('set'), path, value: setValue }),
+    z.object({ id, op: z.literal('update'), path, value: updateValue }),
     z.object({ id, op: z.literal('remove'), path }),
     z.object({ id, op: z.literal('listen'), path }),
     z.object({ id, op: z.literal('unlisten'), listen: id }),
