@@ -121,6 +121,17 @@ describe('access rules', () => {
       change('beer-stats/b1', 'likes', 1, { views: 0 }),
       'permission-denied',
     ],
+    [
+      'initial with an own "__proto__"',
+      'u1',
+      change(
+        'beer-stats/b1',
+        'likes',
+        1,
+        JSON.parse('{"likes":0,"__proto__":0}') as Record<string, number>,
+      ),
+      'permission-denied',
+    ],
   ];
 
   it.each(cases)('%s', (_case, uid, operation, expected) => {
