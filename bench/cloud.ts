@@ -25,13 +25,27 @@
  *     stay exact; under the rules each write moves a counter by one step, so
  *     every change is its own transaction.
  *
+ * (e) paused readers: PAUSED_SOCKETS sockets, spread over PAUSED_USERS
+ *     users, listen to their user's saved list and then stop reading, while
+ *     PAUSED_WRITERS writers, each writing as soon as its last write is
+ *     answered, set a PAUSED_ENTRY_BYTES entry in those lists (each user's in
+ *     turn) again and again for PAUSED_STORM_MS: as many writes as the server
+ *     takes. A normal client meanwhile reads (`get`) one after another. Prints the server's peak RSS during the storm (goal:
+ *     under PAUSED_RSS_GOAL_MB) and the normal client's get latency (goal: p99
+ *     under GET_P99_GOAL_MS); then the paused sockets read again, and each
+ *     must end with the latest entry.
+ * (f) bytes per save: a listener on a saved list of SAVED_BEERS beers; the
+ *     list's owner saves a beer (a new one, or one again with a new time)
+ *     SAVES times. Prints the bytes the listener was sent per save beside the
+ *     size of one entry and of the whole list (goal: at most twice one entry).
+ *
  * Runs the real server in a process of its own on a temp data folder, on
  * 127.0.0.1 and a free port, signs accounts in over HTTP as any script would,
  * and stops by itself. Any figure that is not exact (a listener that misses a
- * value, a refused change, a final count that is not what was sent) is
- * printed as WRONG and makes the exit code 1.
+ * value, a refused change, a final count that is not what was sent) or that
+ * misses its goal is printed as WRONG and makes the exit code 1.
  */
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { Catalogue } from '../server/src/catalogue/catalogue';
 import { generateCatalogue } from '../server/src/catalogue/generate/generate';
@@ -51,6 +65,19 @@ const STORM_ROUNDS = boundedSetting('BENCH_STORM_ROUNDS', 100, 2000);
 
 const FIREBASE_CLIENTS = 20;
 const FIREBASE_STEPS = 50;
+
+const PAUSED_SOCKETS = 200;
+const PAUSED_USERS = 20;
+const PAUSED_WRITERS = 4;
+const PAUSED_ENTRY_BYTES = 56_000;
+const PAUSED_STORM_MS = 5_000;
+const PAUSED_RSS_GOAL_MB = 300;
+const GET_P99_GOAL_MS = 50;
+
+const SAVED_BEERS = 500;
+const SAVES = 50;
+/** A save may cost this many times the size of one entry. */
+const SAVE_BYTES_GOAL = 2;
 
 const INITIAL = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
 
@@ -297,6 +324,211 @@ async function firebaseStorm(): Promise<void> {
   }
 }
 
+/** The process's resident memory now, in MB, from /proc (null where there is none). */
+function rssMb(pid: number): number | null {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /^VmRSS:\s+(\d+) kB/m.exec(status)?.[1];
+    return kb === undefined ? null : Number(kb) / 1024;
+  } catch {
+    return null;
+  }
+}
+
+const sleep = (wait: number) => new Promise((resolve) => setTimeout(resolve, wait));
+
+/** (e): paused listeners under a write storm; the server's memory and a normal client's reads. */
+async function pausedReaders(baseUrl: string, dbUrl: string, pid: number): Promise<void> {
+  const users = await Promise.all(
+    Array.from({ length: PAUSED_USERS }, (_, index) =>
+      signIn(baseUrl, `paused-${index}@example.com`),
+    ),
+  );
+  const entryPath = (user: SignedIn) => `user-beers/${user.user.uid}/saved/big`;
+  const entry = (stamp: number) => ({ userAddedDate: stamp, pad: 'x'.repeat(PAUSED_ENTRY_BYTES) });
+  const readers = await openClients(dbUrl, users, PAUSED_SOCKETS);
+  await Promise.all(
+    readers.map(async (reader, index) => {
+      const user = users[index % users.length] as SignedIn;
+      await reader.requestWithId(1, { op: 'listen', path: `user-beers/${user.user.uid}/saved` });
+      await reader.sync();
+      reader.socket.pause();
+    }),
+  );
+  const writers = await Promise.all(users.map((user) => DbClient.signedIn(dbUrl, user.token)));
+  const [normal] = await openClients(dbUrl, users, 1);
+  if (!normal) throw new Error('no normal client');
+  const normalPath = `user/${(users[0] as SignedIn).user.uid}/name`;
+  await normal.request({ op: 'set', path: normalPath, value: 'Normal' });
+
+  const before = rssMb(pid);
+  let peak = before ?? Number.NaN;
+  let writes = 0;
+  let refused = 0;
+  const latest = new Map<SignedIn, number>();
+  const gets: number[] = [];
+  const ends = performance.now() + PAUSED_STORM_MS;
+  const sampler = setInterval(() => {
+    const now = rssMb(pid);
+    if (now !== null) peak = Math.max(peak, now);
+  }, 50);
+  try {
+    await Promise.all([
+      ...Array.from({ length: PAUSED_WRITERS }, async (_, first) => {
+        // Writer `first` writes to users first, first + PAUSED_WRITERS, ... in turn.
+        const mine = users.filter((_user, index) => index % PAUSED_WRITERS === first);
+        for (let turn = 0; performance.now() < ends; turn += 1) {
+          const user = mine[turn % mine.length] as SignedIn;
+          const writer = writers[users.indexOf(user)] as DbClient;
+          const stamp = turn + 1;
+          const answer = await writer.request({
+            op: 'set',
+            path: entryPath(user),
+            value: entry(stamp),
+          });
+          writes += 1;
+          if (answer['ok'] === true) latest.set(user, stamp);
+          else refused += 1;
+        }
+      }),
+      (async () => {
+        while (performance.now() < ends) {
+          const sent = performance.now();
+          const answer = await normal.request({ op: 'get', path: normalPath });
+          gets.push(performance.now() - sent);
+          if (answer['ok'] !== true) refused += 1;
+          await sleep(5);
+        }
+      })(),
+    ]);
+  } finally {
+    clearInterval(sampler);
+  }
+  const during = rssMb(pid);
+  if (during !== null) peak = Math.max(peak, during);
+
+  // Reading again, every paused socket ends with its user's latest entry.
+  for (const reader of readers) reader.socket.resume();
+  const missed = (
+    await Promise.all(
+      readers.map(async (reader, index) => {
+        const user = users[index % users.length] as SignedIn;
+        const stamp = latest.get(user);
+        await within(
+          reader.nextEvent((event) => {
+            const list = event['value'] as Record<string, { userAddedDate?: number }> | null;
+            return event['listen'] === 1 && list?.['big']?.userAddedDate === stamp;
+          }),
+          `(e) the latest entry at paused reader ${index + 1}`,
+        ).catch(() => undefined);
+        const list = reader.valuesOf(1).at(-1) as Record<string, { userAddedDate?: number }> | null;
+        return list?.['big']?.userAddedDate === stamp ? 0 : 1;
+      }),
+    )
+  ).reduce<number>((sum, one) => sum + one, 0);
+  gets.sort((a, b) => a - b);
+  const p99 = percentile(gets, 0.99);
+  const mb = (value: number | null) => (value === null ? 'unknown' : `${value.toFixed(0)} MB`);
+  console.log(
+    `(e) ${PAUSED_SOCKETS} paused listeners (${PAUSED_USERS} users) under ${(PAUSED_STORM_MS / 1000).toFixed(0)} s of ${(PAUSED_ENTRY_BYTES / 1000).toFixed(0)} kB entry writes by ${PAUSED_WRITERS} writers: ${writes} writes, ${refused} refused`,
+  );
+  console.log(
+    `    server RSS ${mb(before)} before, peak ${mb(peak)} during (goal under ${PAUSED_RSS_GOAL_MB} MB): ${verdict(Number.isFinite(peak) && peak < PAUSED_RSS_GOAL_MB, `(e) peak RSS ${mb(peak)}`)}`,
+  );
+  console.log(
+    `    a normal client's get: ${gets.length} reads, p50 ${ms(percentile(gets, 0.5))}, p99 ${ms(p99)} (goal under ${GET_P99_GOAL_MS} ms): ${verdict(p99 < GET_P99_GOAL_MS, `(e) get p99 ${ms(p99)}`)}`,
+  );
+  console.log(
+    `    paused readers ending with the latest entry: ${PAUSED_SOCKETS - missed} of ${PAUSED_SOCKETS}: ${verdict(missed === 0 && refused === 0, `(e) ${missed} readers missed the latest entry, ${refused} refused`)}`,
+  );
+  for (const client of [...readers, ...writers, normal]) client.close();
+}
+
+/** A saved beer as the app stores it: the catalogue's record and the time it was added. */
+function savedBeer(index: number, stamp: number): Record<string, unknown> {
+  return {
+    id: `beer${index}`,
+    name: `Beer number ${index}`,
+    nameDisplay: `Beer number ${index}`,
+    description: 'A dark, roasty stout with notes of coffee and chocolate. '.repeat(4),
+    abv: '6.5',
+    ibu: '40',
+    isOrganic: 'N',
+    status: 'verified',
+    style: { id: 42, name: 'American-Style Imperial Stout', shortName: 'Imperial Stout' },
+    labels: {
+      icon: `http://localhost:8100/catalogue/images/beer${index}-icon.png`,
+      medium: `http://localhost:8100/catalogue/images/beer${index}-medium.png`,
+    },
+    userAddedDate: stamp,
+  };
+}
+
+/** (f): what a listener on a long saved list is sent for each save. */
+async function bytesPerSave(baseUrl: string, dbUrl: string): Promise<void> {
+  const owner = await signIn(baseUrl, 'saver@example.com');
+  const [writer, listener] = await openClients(dbUrl, [owner], 2);
+  if (!writer || !listener) throw new Error('no clients');
+  const saved = `user-beers/${owner.user.uid}/saved`;
+  let refused = 0;
+  // A few beers a write: a write holds a bounded number of values.
+  for (let first = 0; first < SAVED_BEERS; first += 20) {
+    const fields = Object.fromEntries(
+      Array.from({ length: Math.min(20, SAVED_BEERS - first) }, (_, index) => [
+        `beer${first + index}`,
+        savedBeer(first + index, first + index + 1),
+      ]),
+    );
+    if ((await writer.request({ op: 'update', path: saved, value: fields }))['ok'] !== true) {
+      refused += 1;
+    }
+  }
+  await listener.requestWithId(1, { op: 'listen', path: saved });
+  await listener.sync();
+  const listBytes = Buffer.byteLength(JSON.stringify(listener.valuesOf(1).at(-1)));
+  const entryBytes = Buffer.byteLength(JSON.stringify(savedBeer(SAVED_BEERS, 1)));
+  const start = listener.bytesReceived;
+  for (let save = 0; save < SAVES; save += 1) {
+    // Every other save is a new beer; the rest save a listed one again, with a new time.
+    const index = save % 2 === 0 ? SAVED_BEERS + save : save;
+    const path = `${saved}/beer${index}`;
+    const answer = await writer.request({
+      op: 'set',
+      path,
+      value: savedBeer(index, 10_000 + save),
+    });
+    if (answer['ok'] !== true) refused += 1;
+  }
+  await listener.sync();
+  // The round trips of `sync` count too: a few dozen bytes.
+  const perSave = (listener.bytesReceived - start) / SAVES;
+  const stored = await writer.request({ op: 'get', path: saved });
+  const same =
+    JSON.stringify(sortedKeys(listener.valuesOf(1).at(-1))) ===
+    JSON.stringify(sortedKeys(stored['value']));
+  console.log(
+    `(f) a listener on a saved list of ${SAVED_BEERS} beers (${(listBytes / 1000).toFixed(0)} kB), ${SAVES} saves, ${refused} refused`,
+  );
+  console.log(
+    `    sent per save ${perSave.toFixed(0)} bytes, one entry ${entryBytes} bytes (goal at most ${SAVE_BYTES_GOAL} entries): ${verdict(perSave <= SAVE_BYTES_GOAL * entryBytes && refused === 0, `(f) ${perSave.toFixed(0)} bytes a save, ${refused} refused`)}`,
+  );
+  console.log(
+    `    the listener's list after the saves is the stored list: ${verdict(same, '(f) the listener ended with another list than the stored one')}`,
+  );
+  writer.close();
+  listener.close();
+}
+
+/** A JSON value with every object's keys in order, to compare values whatever their key order. */
+function sortedKeys(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((key) => [key, sortedKeys((value as Record<string, unknown>)[key])]),
+  );
+}
+
 async function main(): Promise<void> {
   const dataDir = tempFolder('maltivo-bench-');
   try {
@@ -334,6 +566,8 @@ async function main(): Promise<void> {
       );
       await step(storm(dbUrl, users, 'beer-stats/bench-storm', false));
       await step(storm(dbUrl, users, 'beer-stats/bench-storm-liked', true));
+      await step(pausedReaders(baseUrl, dbUrl, server.pid));
+      await step(bytesPerSave(baseUrl, dbUrl));
     } finally {
       await server.stop();
     }

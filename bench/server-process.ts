@@ -10,6 +10,8 @@ import { REPO_ROOT } from '../server/src/settings';
 export interface ServerProcess {
   /** http://127.0.0.1:<port> */
   url: string;
+  /** The server's process id, to read its memory. */
+  pid: number;
   /** Rejects when the server's process ends before `stop` was called; never resolves. */
   failed: Promise<never>;
   /** Stops the server and resolves when its process has ended. */
@@ -61,6 +63,7 @@ export async function startServerProcess(
     const url = await addressOf(child);
     return {
       url,
+      pid: child.pid ?? 0,
       failed,
       stop: () => {
         stopping = true;

@@ -11,11 +11,35 @@ export interface ListenerChange {
   readonly valueJson: string;
 }
 
+/**
+ * The changes one write made to the value at a listened path, shared by every
+ * listener of that path.
+ */
+export class ChangeSet {
+  private tailBytes: Buffer | null = null;
+
+  constructor(readonly changes: readonly ListenerChange[]) {}
+
+  /**
+   * The end of a change event, from its changes on, as UTF-8:
+   * `"changes":[...]}`. Made once, however many sockets it is sent to.
+   */
+  get tail(): Buffer {
+    if (this.tailBytes === null) {
+      const items = this.changes.map(
+        (change) => `{"path":${JSON.stringify(change.path)},"value":${change.valueJson}}`,
+      );
+      this.tailBytes = Buffer.from(`"changes":[${items.join(',')}]}`);
+    }
+    return this.tailBytes;
+  }
+}
+
 /** One value listener: hears how the value at its path changed. */
 export interface ValueListener {
   readonly keys: readonly string[];
-  /** The value changed: `changes`, merged in order into the value it had, give the new one. */
-  changed(changes: readonly ListenerChange[]): void;
+  /** The value changed: its changes, merged in order into the value it had, give the new one. */
+  changed(changes: ChangeSet): void;
 }
 
 type Read = (keys: readonly string[]) => JsonTree | null;
@@ -96,8 +120,9 @@ export class ListenerRegistry {
         if (before.get(path) !== valueJson) changes.push({ path: place.relative, valueJson });
       }
       if (changes.length === 0) continue;
+      const changeSet = new ChangeSet(changes);
       for (const listener of [...entry.listeners]) {
-        if (entry.listeners.has(listener)) listener.changed(changes);
+        if (entry.listeners.has(listener)) listener.changed(changeSet);
       }
     }
   }

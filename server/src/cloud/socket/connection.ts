@@ -4,7 +4,7 @@ import type { Session, SessionStore } from '../auth/sessions';
 import type { CloudDatabase } from '../database/cloud-database';
 import { DatabaseError, type DatabaseErrorCode } from '../database/errors';
 import { joinKeys, pathKeys } from '../database/keys';
-import type { ListenerChange, ValueListener } from '../database/listeners';
+import type { ValueListener } from '../database/listeners';
 import { type Access, checkAccess, type DatabaseOperation, startingRecord } from '../rules';
 import {
   type DbRequest,
@@ -38,7 +38,7 @@ export interface SendLimits {
 }
 
 export const DEFAULT_SEND_LIMITS: SendLimits = {
-  softBytes: 256 * 1024,
+  softBytes: 64 * 1024,
   hardBytes: 4 * 1024 * 1024,
   hardMs: 10_000,
 };
@@ -222,21 +222,25 @@ export class DbConnection {
     const listener: ConnectionListener = {
       id,
       keys,
-      changed: (changes) => this.sendEvent(listener, () => changeFrame(id, changes)),
+      changed: (changes) =>
+        this.sendEvent(listener, () =>
+          // The changes' bytes are shared by every socket that gets them.
+          this.send(`{"event":"change","listen":${id},`, changes.tail),
+        ),
     };
     const current = this.services.database.listen(listener);
     this.listeners.set(id, listener);
     // The answer goes first, then the first value event.
     return {
       fields: { listen: id },
-      then: () => this.sendEvent(listener, () => `${prefix}${current}}`),
+      then: () => this.sendEvent(listener, () => this.send(`${prefix}${current}}`)),
     };
   }
 
   /** Sends a listener's event, or keeps the listener for later while the socket is backlogged. */
-  private sendEvent(listener: ConnectionListener, frame: () => string): void {
+  private sendEvent(listener: ConnectionListener, send: () => void): void {
     if (this.backlogged) this.held.add(listener);
-    else this.send(frame());
+    else send();
   }
 
   /** Sends each held listener its value as it is now, until the socket is backlogged again. */
@@ -294,10 +298,16 @@ export class DbConnection {
     this.send(JSON.stringify({ id, ok: false, error: { code, message } }));
   }
 
-  private send(text: string): void {
+  /** Sends one text frame: `text`, followed by `tail` when given (as a second fragment). */
+  private send(text: string, tail?: Buffer): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     try {
-      this.socket.send(text, this.flushed);
+      if (tail === undefined) {
+        this.socket.send(text, this.flushed);
+      } else {
+        this.socket.send(text, { binary: false, fin: false });
+        this.socket.send(tail, { binary: false, fin: true }, this.flushed);
+      }
     } catch (error) {
       this.services.log.warn({ err: error }, 'cloud database send failed');
     }
@@ -356,14 +366,6 @@ export class DbConnection {
       if (this.socket.readyState !== WebSocket.CLOSED) this.socket.terminate();
     }, CLOSE_WAIT_MS).unref();
   }
-}
-
-/** A change event: the listener's changes, each at its path relative to the listener's. */
-function changeFrame(listen: number, changes: readonly ListenerChange[]): string {
-  const items = changes.map(
-    (change) => `{"path":${JSON.stringify(change.path)},"value":${change.valueJson}}`,
-  );
-  return `{"event":"change","listen":${listen},"changes":[${items.join(',')}]}`;
 }
 
 function frameBytes(data: RawData): Buffer {
