@@ -49,6 +49,9 @@ export const CLOSE_TOO_SLOW = 4008;
 /** How long a socket closed for being too slow may take to read the close before it is dropped. */
 const CLOSE_WAIT_MS = 5000;
 
+/** The most listeners one connection may have at once (the app needs a handful). */
+export const MAX_LISTENERS = 1000;
+
 interface ConnectionListener extends ValueListener {
   readonly id: number;
 }
@@ -217,6 +220,9 @@ export class DbConnection {
     this.require({ op: 'read', keys });
     if (this.listeners.has(id)) {
       throw new DatabaseError('bad-request', `Listener ${id} is already registered`);
+    }
+    if (this.listeners.size >= MAX_LISTENERS) {
+      throw new DatabaseError('bad-request', `A connection has at most ${MAX_LISTENERS} listeners`);
     }
     const prefix = `{"event":"value","listen":${id},"path":${JSON.stringify(joinKeys(keys))},"value":`;
     const listener: ConnectionListener = {

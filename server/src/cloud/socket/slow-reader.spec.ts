@@ -6,7 +6,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { DbClient } from '../../testing/db-client';
 import { tempFolder } from '../../testing/test-server';
 import { LocalCloud } from '../local-cloud';
-import { CLOSE_TOO_SLOW, DbConnection, type SendLimits } from './connection';
+import { CLOSE_TOO_SLOW, DbConnection, MAX_LISTENERS, type SendLimits } from './connection';
 
 interface Cloud {
   url: string;
@@ -110,5 +110,26 @@ describe('a socket that stops reading', () => {
     expect(await closed).toBe(CLOSE_TOO_SLOW);
     // The writer's connection is not touched.
     expect(await writer.request({ op: 'get', path: `${path}/n` })).toMatchObject({ ok: true });
+  });
+});
+
+describe('the listeners of one socket', () => {
+  it('are refused past the most a connection may have, until one ends', async () => {
+    const cloud = await startCloud({ softBytes: 64 * 1024, hardBytes: 1 << 22, hardMs: 10_000 });
+    const db = await DbClient.signedIn(cloud.url, cloud.token);
+    const path = `user/${cloud.uid}/name`;
+    const answers = await Promise.all(
+      Array.from({ length: MAX_LISTENERS }, (_, index) =>
+        db.requestWithId(index + 1, { op: 'listen', path }),
+      ),
+    );
+    expect(answers.filter((answer) => answer['ok'] !== true)).toEqual([]);
+    const over = MAX_LISTENERS + 1;
+    expect(await db.requestWithId(over, { op: 'listen', path })).toMatchObject({
+      ok: false,
+      error: { code: 'bad-request' },
+    });
+    await db.request({ op: 'unlisten', listen: 1 });
+    expect(await db.requestWithId(over, { op: 'listen', path })).toMatchObject({ ok: true });
   });
 });
