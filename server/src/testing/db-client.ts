@@ -110,7 +110,8 @@ export class DbClient {
         this.values.set(listen, frame['value']);
       } else if (frame['event'] === 'change' && typeof listen === 'number') {
         let value: unknown = this.values.get(listen) ?? null;
-        for (const change of frame['changes'] as Array<{ path: string; value: unknown }>) {
+        const changes = Object.hasOwn(frame, 'changes') ? frame['changes'] : [];
+        for (const change of changes as Array<{ path: string; value: unknown }>) {
           value = withChange(value, change.path === '' ? [] : change.path.split('/'), change.value);
         }
         this.values.set(listen, value);

@@ -160,7 +160,7 @@ export function parseServerFrame(text: string): ServerFrame | null {
     const listen = raw['listen'];
     if (typeof listen !== 'number' || !Number.isInteger(listen)) return null;
     if (raw['event'] === 'change') {
-      const changes = parseChanges(raw['changes']);
+      const changes = parseChanges(Object.hasOwn(raw, 'changes') ? raw['changes'] : null);
       return changes ? { kind: 'change', listen, changes } : null;
     }
     return raw['event'] === 'value'
@@ -183,7 +183,9 @@ function parseChanges(raw: unknown): ValueChange[] | null {
   if (!Array.isArray(raw)) return null;
   const changes: ValueChange[] = [];
   for (const item of raw as unknown[]) {
-    if (!isRecord(item) || typeof item['path'] !== 'string') return null;
+    if (!isRecord(item) || !Object.hasOwn(item, 'path') || typeof item['path'] !== 'string') {
+      return null;
+    }
     const keys = item['path'].split('/').filter((key) => key !== '');
     changes.push({ keys, value: Object.hasOwn(item, 'value') ? item['value'] : null });
   }
