@@ -30,10 +30,12 @@
  *     PAUSED_WRITERS writers, each writing as soon as its last write is
  *     answered, set a PAUSED_ENTRY_BYTES entry in those lists (each user's in
  *     turn) again and again for PAUSED_STORM_MS: as many writes as the server
- *     takes. A normal client meanwhile reads (`get`) one after another. Prints the server's peak RSS during the storm (goal:
- *     under PAUSED_RSS_GOAL_MB) and the normal client's get latency (goal: p99
- *     under GET_P99_GOAL_MS); then the paused sockets read again, and each
- *     must end with the latest entry.
+ *     takes. A normal client meanwhile reads (`get`) one after another.
+ *     Prints the server's peak RSS during the storm (goal: under
+ *     PAUSED_RSS_GOAL_MB) and the normal client's get latency (goal: p99 under
+ *     GET_P99_GOAL_MS); then the paused sockets read again, and each must end
+ *     with the latest entry. The same storm runs first with nobody listening,
+ *     and its peak is printed beside: what the writes alone cost the server.
  * (f) bytes per save: a listener on a saved list of SAVED_BEERS beers; the
  *     list's owner saves a beer (a new one, or one again with a new time)
  *     SAVES times. Prints the bytes the listener was sent per save beside the
@@ -337,41 +339,45 @@ function rssMb(pid: number): number | null {
 
 const sleep = (wait: number) => new Promise((resolve) => setTimeout(resolve, wait));
 
-/** (e): paused listeners under a write storm; the server's memory and a normal client's reads. */
-async function pausedReaders(baseUrl: string, dbUrl: string, pid: number): Promise<void> {
-  const users = await Promise.all(
-    Array.from({ length: PAUSED_USERS }, (_, index) =>
-      signIn(baseUrl, `paused-${index}@example.com`),
-    ),
-  );
-  const entryPath = (user: SignedIn) => `user-beers/${user.user.uid}/saved/big`;
-  const entry = (stamp: number) => ({ userAddedDate: stamp, pad: 'x'.repeat(PAUSED_ENTRY_BYTES) });
-  const readers = await openClients(dbUrl, users, PAUSED_SOCKETS);
-  await Promise.all(
-    readers.map(async (reader, index) => {
-      const user = users[index % users.length] as SignedIn;
-      await reader.requestWithId(1, { op: 'listen', path: `user-beers/${user.user.uid}/saved` });
-      await reader.sync();
-      reader.socket.pause();
-    }),
-  );
-  const writers = await Promise.all(users.map((user) => DbClient.signedIn(dbUrl, user.token)));
-  const [normal] = await openClients(dbUrl, users, 1);
-  if (!normal) throw new Error('no normal client');
-  const normalPath = `user/${(users[0] as SignedIn).user.uid}/name`;
-  await normal.request({ op: 'set', path: normalPath, value: 'Normal' });
+interface StormResult {
+  /** The server's RSS before the storm and its peak during it, in MB. */
+  before: number | null;
+  peak: number;
+  writes: number;
+  refused: number;
+  /** The stamp of each user's last accepted write. */
+  latest: Map<SignedIn, number>;
+  /** The normal client's get latencies, sorted. */
+  gets: number[];
+}
 
-  const before = rssMb(pid);
-  let peak = before ?? Number.NaN;
-  let writes = 0;
-  let refused = 0;
-  const latest = new Map<SignedIn, number>();
-  const gets: number[] = [];
-  const ends = performance.now() + PAUSED_STORM_MS;
-  const sampler = setInterval(() => {
+/**
+ * PAUSED_WRITERS writers set each user's big entry in turn for
+ * PAUSED_STORM_MS while a normal client reads; samples the server's RSS.
+ */
+async function writeStorm(
+  users: SignedIn[],
+  writers: DbClient[],
+  normal: DbClient,
+  normalPath: string,
+  pid: number,
+): Promise<StormResult> {
+  const entry = (stamp: number) => ({ userAddedDate: stamp, pad: 'x'.repeat(PAUSED_ENTRY_BYTES) });
+  const result: StormResult = {
+    before: rssMb(pid),
+    peak: Number.NaN,
+    writes: 0,
+    refused: 0,
+    latest: new Map(),
+    gets: [],
+  };
+  result.peak = result.before ?? Number.NaN;
+  const sample = () => {
     const now = rssMb(pid);
-    if (now !== null) peak = Math.max(peak, now);
-  }, 50);
+    if (now !== null) result.peak = Math.max(result.peak, now);
+  };
+  const ends = performance.now() + PAUSED_STORM_MS;
+  const sampler = setInterval(sample, 50);
   try {
     await Promise.all([
       ...Array.from({ length: PAUSED_WRITERS }, async (_, first) => {
@@ -383,20 +389,20 @@ async function pausedReaders(baseUrl: string, dbUrl: string, pid: number): Promi
           const stamp = turn + 1;
           const answer = await writer.request({
             op: 'set',
-            path: entryPath(user),
+            path: `user-beers/${user.user.uid}/saved/big`,
             value: entry(stamp),
           });
-          writes += 1;
-          if (answer['ok'] === true) latest.set(user, stamp);
-          else refused += 1;
+          result.writes += 1;
+          if (answer['ok'] === true) result.latest.set(user, stamp);
+          else result.refused += 1;
         }
       }),
       (async () => {
         while (performance.now() < ends) {
           const sent = performance.now();
           const answer = await normal.request({ op: 'get', path: normalPath });
-          gets.push(performance.now() - sent);
-          if (answer['ok'] !== true) refused += 1;
+          result.gets.push(performance.now() - sent);
+          if (answer['ok'] !== true) result.refused += 1;
           await sleep(5);
         }
       })(),
@@ -404,8 +410,42 @@ async function pausedReaders(baseUrl: string, dbUrl: string, pid: number): Promi
   } finally {
     clearInterval(sampler);
   }
-  const during = rssMb(pid);
-  if (during !== null) peak = Math.max(peak, during);
+  sample();
+  result.gets.sort((a, b) => a - b);
+  return result;
+}
+
+/** (e): paused listeners under a write storm; the server's memory and a normal client's reads. */
+async function pausedReaders(baseUrl: string, dbUrl: string, pid: number): Promise<void> {
+  const users = await Promise.all(
+    Array.from({ length: PAUSED_USERS }, (_, index) =>
+      signIn(baseUrl, `paused-${index}@example.com`),
+    ),
+  );
+  const writers = await Promise.all(users.map((user) => DbClient.signedIn(dbUrl, user.token)));
+  const [normal] = await openClients(dbUrl, users, 1);
+  if (!normal) throw new Error('no normal client');
+  const normalPath = `user/${(users[0] as SignedIn).user.uid}/name`;
+  await normal.request({ op: 'set', path: normalPath, value: 'Normal' });
+  // The same storm with nobody listening: what the writes alone cost.
+  const alone = await writeStorm(users, writers, normal, normalPath, pid);
+
+  const readers = await openClients(dbUrl, users, PAUSED_SOCKETS);
+  await Promise.all(
+    readers.map(async (reader, index) => {
+      const user = users[index % users.length] as SignedIn;
+      await reader.requestWithId(1, { op: 'listen', path: `user-beers/${user.user.uid}/saved` });
+      await reader.sync();
+      reader.socket.pause();
+    }),
+  );
+  const { before, peak, writes, refused, latest, gets } = await writeStorm(
+    users,
+    writers,
+    normal,
+    normalPath,
+    pid,
+  );
 
   // Reading again, every paused socket ends with its user's latest entry.
   for (const reader of readers) reader.socket.resume();
@@ -426,20 +466,22 @@ async function pausedReaders(baseUrl: string, dbUrl: string, pid: number): Promi
       }),
     )
   ).reduce<number>((sum, one) => sum + one, 0);
-  gets.sort((a, b) => a - b);
   const p99 = percentile(gets, 0.99);
   const mb = (value: number | null) => (value === null ? 'unknown' : `${value.toFixed(0)} MB`);
   console.log(
     `(e) ${PAUSED_SOCKETS} paused listeners (${PAUSED_USERS} users) under ${(PAUSED_STORM_MS / 1000).toFixed(0)} s of ${(PAUSED_ENTRY_BYTES / 1000).toFixed(0)} kB entry writes by ${PAUSED_WRITERS} writers: ${writes} writes, ${refused} refused`,
   );
   console.log(
-    `    server RSS ${mb(before)} before, peak ${mb(peak)} during (goal under ${PAUSED_RSS_GOAL_MB} MB): ${verdict(Number.isFinite(peak) && peak < PAUSED_RSS_GOAL_MB, `(e) peak RSS ${mb(peak)}`)}`,
+    `    first the same storm with no listener: ${alone.writes} writes, server RSS ${mb(alone.before)} before, peak ${mb(alone.peak)} during, get p99 ${ms(percentile(alone.gets, 0.99))}`,
+  );
+  console.log(
+    `    with the paused listeners: server RSS ${mb(before)} before, peak ${mb(peak)} during (goal under ${PAUSED_RSS_GOAL_MB} MB): ${verdict(Number.isFinite(peak) && peak < PAUSED_RSS_GOAL_MB, `(e) peak RSS ${mb(peak)}`)}`,
   );
   console.log(
     `    a normal client's get: ${gets.length} reads, p50 ${ms(percentile(gets, 0.5))}, p99 ${ms(p99)} (goal under ${GET_P99_GOAL_MS} ms): ${verdict(p99 < GET_P99_GOAL_MS, `(e) get p99 ${ms(p99)}`)}`,
   );
   console.log(
-    `    paused readers ending with the latest entry: ${PAUSED_SOCKETS - missed} of ${PAUSED_SOCKETS}: ${verdict(missed === 0 && refused === 0, `(e) ${missed} readers missed the latest entry, ${refused} refused`)}`,
+    `    paused readers ending with the latest entry: ${PAUSED_SOCKETS - missed} of ${PAUSED_SOCKETS}: ${verdict(missed === 0 && refused + alone.refused === 0, `(e) ${missed} readers missed the latest entry, ${refused + alone.refused} refused`)}`,
   );
   for (const client of [...readers, ...writers, normal]) client.close();
 }
