@@ -6,6 +6,7 @@ import {
   CloudRequestError,
   LocalCloudConnection,
   type LocalCloudConnectionOptions,
+  NOT_SIGNED_IN_IN_TIME,
 } from './local-cloud-connection';
 
 interface Frame {
@@ -72,6 +73,11 @@ class FakeSocketServer {
     } else {
       reply({ id: frame.id, ok: true });
     }
+  }
+
+  /** Closes every open connection with a close code, as the server does. */
+  closeAll(code: number): void {
+    for (const socket of this.sockets) socket.close(code);
   }
 
   /** Drops every open connection, as a lost network would. */
@@ -356,5 +362,21 @@ describe('LocalCloudConnection', () => {
     await expect(barrier()).resolves.toEqual({ value: null });
     const malformed = warn.mock.calls.filter((call) => String(call[3]).includes('malformed'));
     expect(malformed).toHaveLength(1);
+  });
+
+  it('closed for not signing in in time with nothing to do, it connects again only for a token or a request', async () => {
+    connect(null);
+    await vi.waitFor(() => expect(server.connections).toHaveLength(1));
+    server.closeAll(NOT_SIGNED_IN_IN_TIME);
+    await new Promise((wait) => setTimeout(wait, 60));
+    expect(server.connections).toHaveLength(1);
+
+    await expect(barrier()).resolves.toEqual({ value: null });
+    expect(server.connections).toHaveLength(2);
+    server.closeAll(NOT_SIGNED_IN_IN_TIME);
+    await new Promise((wait) => setTimeout(wait, 60));
+    connection.setToken('later-token');
+    await vi.waitFor(() => expect(ops(server.latest)).toEqual(['auth later-token']));
+    expect(server.connections).toHaveLength(3);
   });
 });

@@ -23,7 +23,8 @@
 export interface WebSocketLike {
   send(data: string): void;
   close(code?: number, reason?: string): void;
-  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
+  addEventListener(type: 'open' | 'error', listener: () => void): void;
+  addEventListener(type: 'close', listener: (event: { readonly code?: number }) => void): void;
   addEventListener(type: 'message', listener: (event: { readonly data: unknown }) => void): void;
 }
 
@@ -76,6 +77,9 @@ function tooLargeForFrame(text: string): boolean {
 }
 
 export const CONNECTION_CLOSED = 'The cloud connection was closed.';
+
+/** The server's close code for a socket that did not sign in in time. */
+export const NOT_SIGNED_IN_IN_TIME = 4408;
 export const CHANGE_NOT_CONFIRMED =
   'The connection to the cloud was lost before the change was confirmed.';
 
@@ -131,7 +135,8 @@ type ServerFrame =
   | { kind: 'change'; listen: number; changes: ValueChange[] }
   | { kind: 'cancelled'; listen: number; error: ServerError };
 
-type Phase = 'idle' | 'connecting' | 'authenticating' | 'ready' | 'closed';
+/** `asleep`: no socket, because there was nothing to do on one without a session. */
+type Phase = 'idle' | 'connecting' | 'authenticating' | 'ready' | 'asleep' | 'closed';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -312,6 +317,7 @@ export class LocalCloudConnection {
   setToken(token: string | null): void {
     this.token = token;
     if (this.phase === 'authenticating' || this.phase === 'ready') this.sendAuth();
+    else if (this.phase === 'asleep' && token !== null) this.connect();
   }
 
   /** Sends a request (now, or once connected) and completes with the fields of its answer. */
@@ -339,6 +345,7 @@ export class LocalCloudConnection {
       const request: QueuedRequest = { text, kind, wireId: null, resolve, reject };
       this.outbox.push(request);
       if (this.phase === 'ready') this.sendRequest(request);
+      else if (this.phase === 'asleep') this.connect();
     });
   }
 
@@ -366,6 +373,7 @@ export class LocalCloudConnection {
       };
       this.listeners.set(handle, listener);
       if (this.phase === 'ready') this.sendListen(listener);
+      else if (this.phase === 'asleep') this.connect();
     });
     return { handle, registered };
   }
@@ -430,11 +438,11 @@ export class LocalCloudConnection {
     socket.addEventListener('message', (event) => {
       if (this.socket === socket) this.guard('message', () => this.onMessage(event.data));
     });
-    const lost = (): void => {
-      if (this.socket === socket) this.guard('close', () => this.onLost());
+    const lost = (code?: number): void => {
+      if (this.socket === socket) this.guard('close', () => this.onLost(code));
     };
-    socket.addEventListener('close', lost);
-    socket.addEventListener('error', lost);
+    socket.addEventListener('close', (event) => lost(event.code));
+    socket.addEventListener('error', () => lost());
   }
 
   /** Runs a socket event handler; nothing escapes from it. */
@@ -453,8 +461,14 @@ export class LocalCloudConnection {
     else this.flush();
   }
 
-  private onLost(): void {
+  private onLost(code?: number): void {
     this.dropSocket();
+    // Closed for not signing in, with nothing to send: the next token or request connects again.
+    const idle = this.token === null && this.outbox.length === 0 && this.listeners.size === 0;
+    if (code === NOT_SIGNED_IN_IN_TIME && idle) {
+      this.phase = 'asleep';
+      return;
+    }
     this.scheduleReconnect();
   }
 

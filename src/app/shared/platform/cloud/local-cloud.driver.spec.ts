@@ -91,7 +91,7 @@ class RecordingSockets {
       close: (code, reason) => socket.close(code, reason),
       addEventListener: (
         type: 'open' | 'close' | 'error' | 'message',
-        listener: (event: { readonly data: unknown }) => void,
+        listener: (event: { readonly data: unknown; readonly code?: number }) => void,
       ) =>
         // Each event type gets the listener that the driver gave for it.
         socket.addEventListener(type, listener as (event: unknown) => void),
