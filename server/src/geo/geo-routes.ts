@@ -6,7 +6,8 @@ import { type GeoFormat, UNABLE, geoError, placeAnswer } from './answers';
 import { MAX_QUERY_LENGTH, type PlaceIndex } from './place-index';
 
 export interface GeoRoutesOptions {
-  index: PlaceIndex;
+  /** The town index, asked for on each look-up (it may be built on the first). */
+  index: () => PlaceIndex;
 }
 
 /** Most places one search answers. */
@@ -130,7 +131,7 @@ export async function geoRoutes(app: FastifyInstance, options: GeoRoutesOptions)
   app.get('/search', async (request, reply) => {
     const query = parse(searchQuery, request.query, reply);
     if (query === null) return reply;
-    const places = index.search(query.q, query.limit);
+    const places = index().search(query.q, query.limit);
     return reply
       .header('cache-control', CACHE)
       .send(places.map((place) => placeAnswer(place, query.format, query.addressdetails)));
@@ -139,7 +140,7 @@ export async function geoRoutes(app: FastifyInstance, options: GeoRoutesOptions)
   app.get('/reverse', async (request, reply) => {
     const query = parse(reverseQuery, request.query, reply);
     if (query === null) return reply;
-    const place = index.nearest(query.lat, query.lon);
+    const place = index().nearest(query.lat, query.lon);
     return reply
       .header('cache-control', CACHE)
       .send(place === null ? UNABLE : placeAnswer(place, query.format, query.addressdetails));
