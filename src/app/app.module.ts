@@ -1,19 +1,19 @@
 import { provideHttpClient } from '@angular/common/http';
 import { NgModule, inject, provideAppInitializer } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app.routing';
 import { AuthGuard } from './auth-guard.service';
 import { AppConfigService } from './shared/platform/app-config';
 import { CloudHolder, cloudProvider, createCloud } from './shared/platform/cloud/cloud.provider';
 import { DeepLinkAdapter } from './shared/platform/deep-link.adapter';
+import { provideIonic } from './shared/platform/ionic.providers';
 import { SHARED_SERVICES } from './shared/shared-services';
 
 @NgModule({
   imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     provideHttpClient(),
     provideAppInitializer(async () => {
       inject(DeepLinkAdapter).captureLaunchUrl();

@@ -4,7 +4,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './shared/platform/ionic.providers';
 import { APP_ROUTES } from './app.routing';
 import { AuthGuard } from './auth-guard.service';
 import { LocationDetailsComponent } from './locations/components/details/location-details.component';
@@ -31,7 +31,7 @@ describe('the route table', () => {
     cloud.reportAtInit = ALICE;
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md' }),
+        provideIonic({ mode: 'md' }),
         provideHttpClient(),
         provideRouter(APP_ROUTES),
         { provide: CloudService, useValue: cloud },

@@ -1,14 +1,18 @@
-import { Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 
 /** Alert dialogs with the platform's default acknowledgement button. */
 @Injectable({ providedIn: 'root' })
 export class AlertAdapter {
-  constructor(private readonly alerts: AlertController) {}
+  private readonly injector = inject(Injector);
 
-  /** Shows the alert and completes once it is on screen. */
+  /**
+   * Shows the alert and completes once it is on screen. Ionic's alert is
+   * loaded with the first one: most sessions never show any.
+   */
   async show(title: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: title, message, buttons: ['OK'] });
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alerts = this.injector.get(AlertController);
+    const alert = await alerts.create({ header: title, message, buttons: ['OK'] });
     await alert.present();
   }
 }

@@ -1,6 +1,6 @@
 import { Component, Injectable, Input, ViewContainerRef, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { MODAL_DIALOG_CLASS, ModalDialog, ModalDialogAdapter } from './modal-dialog.adapter';
 
 interface Context {
@@ -77,12 +77,15 @@ describe('ModalDialogAdapter', () => {
     page = TestBed.createComponent(TestPageComponent).componentInstance;
   });
 
+  /** Waits until the adapter has asked the controller for the dialog (Ionic's modal loads first). */
+  const dialogCreated = () => vi.waitFor(() => expect(controller.created).toHaveLength(1));
+
   /** The close operation handed to the dialog. */
   const handedClose = () => (controller.created[0]['componentProps'] as ModalDialog<Context>).close;
 
   it('shows the dialog as a card with its context, over the calling page and with its services', async () => {
     const shown = adapter.show(page.viewContainer, { name: 'Pale' }, TestDialogComponent);
-    await Promise.resolve();
+    await dialogCreated();
     const options = controller.created[0];
     expect(options['component']).toBe(TestDialogComponent);
     expect(options['cssClass']).toBe(MODAL_DIALOG_CLASS);
@@ -96,7 +99,7 @@ describe('ModalDialogAdapter', () => {
 
   it('completes with undefined when the dialog is dismissed without a result (back action, tap outside)', async () => {
     const shown = adapter.show(page.viewContainer, { name: 'Pale' }, TestDialogComponent);
-    await Promise.resolve();
+    await dialogCreated();
     await controller.modal.dismiss(undefined, 'backdrop');
     await expect(shown).resolves.toBeUndefined();
   });

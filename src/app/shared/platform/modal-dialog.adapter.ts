@@ -1,5 +1,12 @@
-import { Injectable, Type, ViewContainerRef } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import {
+  EnvironmentInjector,
+  Injectable,
+  Type,
+  ViewContainerRef,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 
 /** CSS class of the dialog (src/global.css): a centred card, 90% of the screen wide. */
 export const MODAL_DIALOG_CLASS = 'maltivo-dialog';
@@ -17,10 +24,12 @@ export interface ModalDialog<C> {
  * Shows a dialog component over the page, not full screen, with Ionic's modal
  * controller. The dialog is created with the injector of the given view
  * container, so it receives the service instances of the calling area.
+ * Ionic's modal is loaded with the first dialog, not at start.
  */
 @Injectable({ providedIn: 'root' })
 export class ModalDialogAdapter {
-  constructor(private readonly modals: ModalController) {}
+  private readonly injector = inject(EnvironmentInjector);
+  private controller: Promise<ModalController> | null = null;
 
   /**
    * Completes with the value the dialog closed with: the result given to
@@ -37,7 +46,8 @@ export class ModalDialogAdapter {
       void modal?.dismiss(result);
     };
     const props: ModalDialog<C> = { context, close };
-    modal = await this.modals.create({
+    const modals = await this.modals();
+    modal = await modals.create({
       component,
       componentProps: { ...props },
       cssClass: MODAL_DIALOG_CLASS,
@@ -51,5 +61,23 @@ export class ModalDialogAdapter {
     }
     const { data } = await modal.onDidDismiss<unknown>();
     return data;
+  }
+
+  /**
+   * The modal controller, loaded once. Ionic's controller is not provided at
+   * the root; one provided there (a test's) is used as it is. A failed load
+   * is tried again with the next dialog.
+   */
+  private modals(): Promise<ModalController> {
+    this.controller ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) =>
+        this.injector.get(ModalController, null) ??
+        createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+      (reason: unknown) => {
+        this.controller = null;
+        throw reason;
+      },
+    );
+    return this.controller;
   }
 }

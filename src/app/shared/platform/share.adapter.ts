@@ -1,5 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Share } from '@capacitor/share';
 import { failureReason } from '../utils/service-failure.util';
 
@@ -41,7 +40,7 @@ export type ShareOutcome = 'shared' | 'cancelled' | 'copied';
 export class ShareAdapter {
   private readonly sheet = inject(SHARE_SHEET);
   private readonly clipboard = inject(CLIPBOARD);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   /** Completes with how the share ended; fails when the text could be neither shared nor copied. */
   async share(text: string): Promise<ShareOutcome> {
@@ -68,10 +67,14 @@ export class ShareAdapter {
     }
   }
 
-  /** The text is on the clipboard whether or not the toast shows, so a toast failure is only logged. */
+  /**
+   * The text is on the clipboard whether or not the toast shows, so a toast
+   * failure is only logged. Ionic's toast is loaded with the first one.
+   */
   private async sayCopied(): Promise<void> {
     try {
-      const toast = await this.toasts.create({
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.injector.get(ToastController).create({
         message: COPIED_MESSAGE,
         duration: COPIED_TOAST_MS,
         position: 'bottom',
