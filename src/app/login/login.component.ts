@@ -1,5 +1,8 @@
 import { Component, ElementRef, OnInit, ViewChild } from '@angular/core';
-import { Animation, createAnimation, IonButton, IonContent, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Animation, createAnimation } from '@ionic/core/components';
 import { loadProductsArea } from '../app.routing';
 import { AlertAdapter } from '../shared/platform/alert.adapter';
 import { AuthService } from '../shared/services/auth/auth.service';

@@ -5,7 +5,7 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AppConfig, AppConfigService } from '../shared/platform/app-config';
 import { CloudService } from '../shared/platform/cloud/cloud.service';
 import { SHARED_SERVICES } from '../shared/shared-services';

@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
-import { MenuController, NavController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { CloudUser } from '../shared/platform/cloud/cloud.service';
 import { AuthService } from '../shared/services/auth/auth.service';
 import { NavigateUtil } from '../shared/utils/navigate.util';

@@ -1,5 +1,5 @@
 import { NgZone } from '@angular/core';
-import { Animation, ScrollCustomEvent, createAnimation } from '@ionic/angular';
+import { Animation, ScrollCustomEvent, createAnimation } from '@ionic/core/components';
 import { watchVerticalPans } from '../platform/vertical-pan.adapter';
 
 /** The header picture's resting vertical offset: its upper 120 units out of sight. */

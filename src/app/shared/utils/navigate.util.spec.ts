@@ -1,5 +1,5 @@
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { NavigateUtil, navigationState } from './navigate.util';
 
 describe('NavigateUtil', () => {

@@ -1,4 +1,4 @@
-import { Animation, createAnimation } from '@ionic/angular';
+import { Animation, createAnimation } from '@ionic/core/components';
 
 export const SLIDE_LEFT_DURATION_MS = 250;
 export const SLIDE_LEFT_EASING = 'ease-in-out';

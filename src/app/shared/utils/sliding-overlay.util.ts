@@ -1,4 +1,4 @@
-import { Animation, createAnimation } from '@ionic/angular';
+import { Animation, createAnimation } from '@ionic/core/components';
 
 /** How a filter overlay slides: down into view, and back up out of it. */
 const OVERLAY_OPEN = { duration: 350, easing: 'ease-out' };

@@ -11,7 +11,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonSegment, IonSegmentButton, IonButton, IonSpinner } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Subscription, combineLatest, from } from 'rxjs';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import { ProductListComponent } from '../../../shared/components/product-list/product-list.component';

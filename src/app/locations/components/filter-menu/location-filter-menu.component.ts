@@ -1,5 +1,7 @@
 import { Component, model } from '@angular/core';
-import { IonInput, IonRange, IonToggle } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { LocationType } from '../../../shared/services/brewerydb/catalogue-records';
 import { LocationColors } from '../mapping-locations/map-pins';
 import {

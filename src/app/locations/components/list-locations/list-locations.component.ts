@@ -1,5 +1,5 @@
 import { Component, Input, OnChanges, signal } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LocationsListComponent } from '../../../shared/components/locations-list/locations-list.component';
 import { Brewery, BreweryLocation } from '../../../shared/services/brewerydb/catalogue-records';
 import { NavigateUtil } from '../../../shared/utils/navigate.util';

@@ -8,7 +8,9 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonSegment, IonSegmentButton, IonSpinner } from '@ionic/angular';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Subscription, take } from 'rxjs';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import { GeoAddress, GeocoderAdapter } from '../../../shared/platform/geocoder.adapter';

@@ -1,7 +1,8 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
-import { IonContent, IonSpinner } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import { BrowserAdapter } from '../../../shared/platform/browser.adapter';
 import { BreweryService } from '../../../shared/services/brewery/brewery.service';

@@ -1,5 +1,8 @@
 import { Component, OnDestroy, OnInit, signal } from '@angular/core';
-import { IonSelect, IonSelectOption, IonSpinner, IonToggle } from '@ionic/angular';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
 import {
   Availability,

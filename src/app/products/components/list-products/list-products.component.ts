@@ -1,5 +1,5 @@
 import { Component, EventEmitter, OnDestroy, OnInit, Output } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ProductListComponent } from '../../../shared/components/product-list/product-list.component';
 import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
 import { Beer } from '../../../shared/services/brewerydb/catalogue-records';

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ProductListComponent } from '../../../shared/components/product-list/product-list.component';
 import { DrankBeerService } from '../../../shared/services/product/drank-beer.service';
 import { NavigateUtil } from '../../../shared/utils/navigate.util';

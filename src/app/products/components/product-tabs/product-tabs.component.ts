@@ -1,5 +1,6 @@
 import { Component, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/core';
-import { IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import { ProductFilterMenuComponent } from '../filter-menu/product-filter-menu.component';
 import { ListProductsComponent } from '../list-products/list-products.component';

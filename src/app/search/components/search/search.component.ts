@@ -1,5 +1,6 @@
 import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
-import { IonSearchbar, IonSpinner } from '@ionic/angular';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Subject, Subscription, take } from 'rxjs';
 import { LocationsListComponent } from '../../../shared/components/locations-list/locations-list.component';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';

@@ -13,13 +13,10 @@ import {
   ViewContainerRef,
   signal,
 } from '@angular/core';
-import {
-  InfiniteScrollCustomEvent,
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  ScrollCustomEvent,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/core/components';
 import { resourceUrl } from '../../platform/resource.adapter';
 import { RawBrewery, isRecord } from '../../services/brewerydb/catalogue-records';
 import { ModalsService } from '../../services/modals/modals.service';

@@ -8,7 +8,8 @@ import {
   Output,
   booleanAttribute,
 } from '@angular/core';
-import { IonMenu, MenuController } from '@ionic/angular';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { injectNextTurn } from '../../utils/next-turn.util';
 import { pageElementOf } from '../../utils/page-element.util';
 import { ActionBarMainComponent } from '../action-bar-main/action-bar-main.component';

@@ -12,16 +12,16 @@ import {
   ViewContainerRef,
   signal,
 } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import {
   InfiniteScrollCustomEvent,
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
   RefresherCustomEvent,
   ScrollCustomEvent,
-} from '@ionic/angular';
+} from '@ionic/core/components';
 import { resourceUrl } from '../../platform/resource.adapter';
 import { Beer } from '../../services/brewerydb/catalogue-records';
 import { ModalsService } from '../../services/modals/modals.service';

@@ -1,5 +1,7 @@
 import { Component, EventEmitter, OnInit, Output, signal } from '@angular/core';
-import { IonButton, IonItem, IonList } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { CloudUser } from '../../platform/cloud/cloud.service';
 import { AuthService } from '../../services/auth/auth.service';
 import { NavigateUtil } from '../../utils/navigate.util';

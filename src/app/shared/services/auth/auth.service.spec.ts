@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { CloudService } from '../../platform/cloud/cloud.service';
 import { ALICE, FakeCloud } from '../../../testing/fake-cloud';
 import { AuthService } from './auth.service';

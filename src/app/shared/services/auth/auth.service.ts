@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { CloudService, CloudUser } from '../../platform/cloud/cloud.service';
 import { reasonText } from '../../utils/service-failure.util';
 

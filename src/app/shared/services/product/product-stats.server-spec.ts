@@ -1,7 +1,7 @@
 // The services' @Injectable decorators compile in JIT mode outside the Angular test bed.
 import '@angular/compiler';
 import type { HttpClient } from '@angular/common/http';
-import type { NavController } from '@ionic/angular';
+import type { NavController } from '@ionic/angular/nav-controller';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import {
