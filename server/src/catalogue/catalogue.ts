@@ -25,8 +25,14 @@ export class Catalogue {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly counts = new Map<string, number>();
   private cachedShaping: Shaping | null = null;
-  /** SQLite's count of commits by other connections, when the caches were last good. */
-  private dataVersion: number;
+  private readonly keptValues = new Map<string, unknown>();
+  /**
+   * When the caches were last good: SQLite's count of commits by other
+   * connections and the schema's change counter (every write of the
+   * catalogue remakes its indexes, so a fill on this connection moves it).
+   */
+  private dataVersion: string;
+  private versionStatement: Database.Statement<[], [number, number]> | undefined;
 
   constructor(
     readonly db: Database.Database,
@@ -81,26 +87,48 @@ export class Catalogue {
     this.counts.clear();
   }
 
-  /** Forgets the statements, counts and shaped lists (after a fill on this connection). */
+  /**
+   * The value kept under `name`, made by `make` on first use and made again
+   * after the catalogue changes (what the searches keep ready-made).
+   */
+  kept<T>(name: string, make: () => T): T {
+    this.checkVersion();
+    if (this.keptValues.has(name)) return this.keptValues.get(name) as T;
+    const value = make();
+    this.keptValues.set(name, value);
+    return value;
+  }
+
+  /** Forgets the statements, counts, shaped lists and kept values (after a fill on this connection). */
   reset(): void {
     this.statements.clear();
-    this.counts.clear();
-    this.cachedShaping = null;
+    this.forgetCaches();
     this.dataVersion = this.readDataVersion();
   }
 
-  /** An import by another process (the import command) makes the caches stale. */
+  private forgetCaches(): void {
+    this.counts.clear();
+    this.cachedShaping = null;
+    this.keptValues.clear();
+  }
+
+  /** An import by another process (the import command), or a fill on this connection, makes the caches stale. */
   private checkVersion(): void {
     const version = this.readDataVersion();
     if (version !== this.dataVersion) {
-      this.counts.clear();
-      this.cachedShaping = null;
+      this.forgetCaches();
       this.dataVersion = version;
     }
   }
 
-  private readDataVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
+  private readDataVersion(): string {
+    this.versionStatement ??= this.db
+      .prepare<[], [number, number]>(
+        'SELECT data_version, schema_version FROM pragma_data_version, pragma_schema_version',
+      )
+      .raw();
+    const [data, schema] = this.versionStatement.get() ?? [0, 0];
+    return `${data}:${schema}`;
   }
 
   get shaping(): Shaping {

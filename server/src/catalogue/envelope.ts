@@ -59,3 +59,23 @@ export function recordAnswer<T>(data: T | undefined): RecordAnswer<T> {
   if (data !== undefined && !(Array.isArray(data) && data.length === 0)) answer.data = data;
   return answer;
 }
+
+/**
+ * The text of `listAnswer` for a list whose records are JSON texts already,
+ * joined in without being parsed again. `numberOfPages` gives the page count
+ * when the list has its own (an answer that holds every record at once).
+ */
+export function listAnswerText(
+  recordTexts: readonly string[],
+  totalResults: number,
+  page: number,
+  numberOfPages?: number,
+): string {
+  const answer = listAnswer([], totalResults, page);
+  if (numberOfPages !== undefined && answer.numberOfPages !== undefined) {
+    answer.numberOfPages = numberOfPages;
+  }
+  const head = JSON.stringify(answer);
+  if (recordTexts.length === 0) return head;
+  return `${head.slice(0, -1)},"data":[${recordTexts.join(',')}]}`;
+}

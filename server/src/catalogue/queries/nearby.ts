@@ -1,4 +1,6 @@
+import type Database from 'better-sqlite3';
 import type { Catalogue } from '../catalogue';
+import { listAnswerText } from '../envelope';
 import { boundingBoxes, distanceMiles } from '../geo';
 import type { ApiRecord } from '../records';
 import { locationsByRowid } from './locations';
@@ -77,4 +79,106 @@ export function nearbyLocations(
     ),
     total: hits.length,
   };
+}
+
+/** Answer texts of locations kept at most; past that they are forgotten and made again when asked. */
+const MAX_KEPT_TEXTS = 20_000;
+
+/** A located location as the search around a point keeps it. */
+interface Place {
+  rowid: number;
+  id: string;
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * What the search around a point keeps ready-made until the catalogue
+ * changes: the coordinates and identifier of every located location (so that
+ * the R*Tree is asked only for rowids), and each answered location's record
+ * as JSON text with its brewery, without the distance and the closing brace
+ * (the distance is the record's last field, written in per answer).
+ */
+export class NearbyPlaces {
+  private readonly places = new Map<number, Place>();
+  private readonly texts = new Map<number, string>();
+  private readonly inBox: Database.Statement<unknown[], number>;
+
+  constructor(private readonly catalogue: Catalogue) {
+    const rows = catalogue
+      .statement<Place>(
+        `SELECT rowid, id, latitude, longitude FROM location
+         WHERE latitude IS NOT NULL AND longitude IS NOT NULL`,
+      )
+      .all();
+    for (const row of rows) this.places.set(row.rowid, row);
+    this.inBox = catalogue
+      .statement<number>(
+        `SELECT id FROM location_box
+         WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
+      )
+      .pluck();
+  }
+
+  /** As `locationsWithin`, from the kept coordinates. */
+  within(lat: number, lng: number, radius: number): NearbyHit[] {
+    const hits: NearbyHit[] = [];
+    for (const box of boundingBoxes(lat, lng, radius)) {
+      for (const rowid of this.inBox.all(box.minLat, box.maxLat, box.minLng, box.maxLng)) {
+        const place = this.places.get(rowid);
+        if (place === undefined) continue;
+        const distance = distanceMiles(lat, lng, place.latitude, place.longitude);
+        if (distance <= radius) hits.push({ rowid, id: place.id, distance });
+      }
+    }
+    return hits.sort(byDistance);
+  }
+
+  /**
+   * The open record texts of these locations, in their order (undefined for
+   * a rowid that is no location), made where not kept yet.
+   */
+  recordTexts(rowids: readonly number[]): Array<string | undefined> {
+    let missing = rowids.filter((rowid) => !this.texts.has(rowid));
+    if (missing.length > 0 && this.texts.size + missing.length > MAX_KEPT_TEXTS) {
+      this.texts.clear();
+      missing = [...rowids];
+    }
+    if (missing.length > 0) {
+      const made = new Map<string, string>();
+      for (const record of locationsByRowid(this.catalogue, missing)) {
+        const id = Object.hasOwn(record, 'id') ? record['id'] : undefined;
+        if (typeof id === 'string') made.set(id, JSON.stringify(record).slice(0, -1));
+      }
+      for (const rowid of missing) {
+        const place = this.places.get(rowid);
+        const text = place === undefined ? undefined : made.get(place.id);
+        if (text !== undefined) this.texts.set(rowid, text);
+      }
+    }
+    return rowids.map((rowid) => this.texts.get(rowid));
+  }
+}
+
+/**
+ * The whole answer of the search around a point as JSON text: the same text
+ * as the envelope of `nearbyLocations` serialised, joined from the kept
+ * record texts.
+ */
+export function nearbyAnswerText(
+  catalogue: Catalogue,
+  lat: number,
+  lng: number,
+  radius: number,
+): string {
+  const places = catalogue.kept('nearby places', () => new NearbyPlaces(catalogue));
+  const hits = places.within(lat, lng, radius);
+  const shown = hits.slice(0, NEARBY_LIMIT);
+  const texts = places.recordTexts(shown.map((hit) => hit.rowid));
+  const records: string[] = [];
+  shown.forEach((hit, index) => {
+    const text = texts[index];
+    if (text !== undefined) records.push(`${text},"distance":${shownDistance(hit.distance)}}`);
+  });
+  return listAnswerText(records, hits.length, 1, 1);
 }
