@@ -1,0 +1,159 @@
+/**
+ * Lighthouse on the built app, as a phone sees it: the default mobile
+ * settings (simulated throttling), three runs each on the login screen and on
+ * the start screen of a signed-in person, the medians printed beside the
+ * goals. The server runs in its own process on a fresh data folder; one
+ * Chromium with a profile of its own is shared by Lighthouse and by the
+ * sign-in, so that the runs on the start screen find the person signed in.
+ */
+import { chromium } from '@playwright/test';
+import type { Result } from 'lighthouse';
+import { execFile } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { REPO_ROOT } from '../server/src/settings';
+import { tempFolder } from '../server/src/testing/test-server';
+import { chromiumPath, freePort, median, startAppServer } from './app-in-browser';
+
+const RUNS = 3;
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+type Category = (typeof CATEGORIES)[number];
+
+/** The least score (0 to 100) for each category, and the longest largest paint. */
+const GOALS: Readonly<Record<Category, number>> = {
+  performance: 95,
+  accessibility: 100,
+  'best-practices': 100,
+  seo: 100,
+};
+const LCP_GOAL_MS = 2500;
+
+interface Run {
+  scores: Record<Category, number>;
+  lcpMs: number;
+  /** The audits that lost points, for reading after the figures. */
+  failing: string[];
+}
+
+/**
+ * One Lighthouse run through its own command, in a plain Node process: the
+ * functions that Lighthouse sends into the page must reach it as written,
+ * not as this script's loader rewrote them.
+ */
+async function audit(url: string, port: number): Promise<Run> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [
+      join(REPO_ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js'),
+      url,
+      `--port=${port}`,
+      '--output=json',
+      '--output-path=stdout',
+      '--quiet',
+      `--only-categories=${CATEGORIES.join(',')}`,
+    ],
+    { maxBuffer: 256 * 1024 * 1024 },
+  );
+  const lhr = JSON.parse(stdout) as Result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const scores = {} as Record<Category, number>;
+  for (const category of CATEGORIES) {
+    scores[category] = Math.round((lhr.categories[category]?.score ?? 0) * 100);
+  }
+  const failing = Object.values(lhr.audits)
+    .filter(
+      (entry) =>
+        entry.score !== null &&
+        entry.score < 0.9 &&
+        entry.scoreDisplayMode !== 'informative' &&
+        entry.scoreDisplayMode !== 'manual',
+    )
+    .map((entry) => `${entry.id} (${entry.displayValue ?? entry.score})`);
+  return {
+    scores,
+    lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+    failing,
+  };
+}
+
+function report(name: string, runs: readonly Run[]): boolean {
+  let met = true;
+  console.log(`\n${name} (median of ${runs.length})`);
+  for (const category of CATEGORIES) {
+    const value = median(runs.map((run) => run.scores[category]));
+    const ok = value >= GOALS[category];
+    met &&= ok;
+    console.log(
+      `  ${category.padEnd(15)} ${String(value).padStart(5)}   goal >= ${GOALS[category]}  ${ok ? 'met' : 'NOT met'}`,
+    );
+  }
+  const lcp = median(runs.map((run) => run.lcpMs));
+  const lcpOk = lcp <= LCP_GOAL_MS;
+  met &&= lcpOk;
+  console.log(
+    `  ${'LCP'.padEnd(15)} ${(lcp / 1000).toFixed(2).padStart(5)} s goal <= ${(LCP_GOAL_MS / 1000).toFixed(1)} s ${lcpOk ? 'met' : 'NOT met'}`,
+  );
+  const failing = [...new Set(runs.flatMap((run) => run.failing))];
+  if (failing.length) console.log(`  audits below 0.9 in some run: ${failing.join(', ')}`);
+  return met;
+}
+
+async function main(): Promise<void> {
+  const dataDir = tempFolder('maltivo-bench-lighthouse-');
+  const profileDir = tempFolder('maltivo-bench-lighthouse-profile-');
+  const server = await startAppServer(dataDir);
+  const port = await freePort();
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', `--remote-debugging-port=${port}`],
+    chromiumSandbox: process.getuid?.() !== 0,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+  });
+  try {
+    // A first visit, so that the server has answered once before the figures.
+    const warm = await context.newPage();
+    await warm.goto(server.url + '/login');
+    await warm.close();
+
+    const login: Run[] = [];
+    for (let i = 0; i < RUNS; i++) login.push(await audit(server.url + '/login', port));
+
+    // Sign in as a new person through the local sign-in page.
+    const page = await context.newPage();
+    await page.goto(server.url + '/login');
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: /login with google/i }).click();
+    const popup = await popupOpened;
+    await popup.getByLabel('Name').fill('Lighthouse');
+    await popup.getByLabel('Email').fill(`lighthouse-${Date.now()}@example.com`);
+    await popup
+      .getByRole('button', { name: 'Add account and sign in' })
+      .click()
+      .catch(() => undefined); // the popup closes while the tap lands
+    await page.waitForURL(/\/products\/products/, { timeout: 30_000 });
+    await page.close();
+
+    const home: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      home.push(await audit(server.url + '/products/products', port));
+    }
+
+    console.log(`Lighthouse ${'(mobile, simulated throttling)'} on ${server.url}`);
+    const loginMet = report('/login', login);
+    const homeMet = report('/products/products (signed in)', home);
+    console.log(`\nall goals ${loginMet && homeMet ? 'met' : 'NOT met'}`);
+  } finally {
+    await context.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
