@@ -61,21 +61,23 @@ export function recordAnswer<T>(data: T | undefined): RecordAnswer<T> {
 }
 
 /**
- * The text of `listAnswer` for a list whose records are JSON texts already,
- * joined in without being parsed again. `numberOfPages` gives the page count
- * when the list has its own (an answer that holds every record at once).
+ * The JSON text of `listAnswer` around its records, for records that are
+ * JSON already: `open` comes before the first record, `close` after the last,
+ * and the records are separated by commas. When there are no records, `open`
+ * is the whole answer and `close` is empty. `numberOfPages` gives the page
+ * count of a list that has its own (an answer that holds every record at once).
  */
-export function listAnswerText(
-  recordTexts: readonly string[],
+export function listAnswerFrame(
+  recordCount: number,
   totalResults: number,
   page: number,
   numberOfPages?: number,
-): string {
+): { open: string; close: string } {
   const answer = listAnswer([], totalResults, page);
   if (numberOfPages !== undefined && answer.numberOfPages !== undefined) {
     answer.numberOfPages = numberOfPages;
   }
-  const head = JSON.stringify(answer);
-  if (recordTexts.length === 0) return head;
-  return `${head.slice(0, -1)},"data":[${recordTexts.join(',')}]}`;
+  const whole = JSON.stringify(answer);
+  if (recordCount === 0) return { open: whole, close: '' };
+  return { open: `${whole.slice(0, -1)},"data":[`, close: ']}' };
 }

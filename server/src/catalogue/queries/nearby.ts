@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Catalogue } from '../catalogue';
-import { listAnswerText } from '../envelope';
+import { listAnswerFrame } from '../envelope';
 import { boundingBoxes, distanceMiles } from '../geo';
 import type { ApiRecord } from '../records';
 import { locationsByRowid } from './locations';
@@ -81,7 +81,7 @@ export function nearbyLocations(
   };
 }
 
-/** Answer texts of locations kept at most; past that they are forgotten and made again when asked. */
+/** Record texts of locations kept at most; past that they are forgotten and made again when asked. */
 const MAX_KEPT_TEXTS = 20_000;
 
 /** A located location as the search around a point keeps it. */
@@ -96,12 +96,14 @@ interface Place {
  * What the search around a point keeps ready-made until the catalogue
  * changes: the coordinates and identifier of every located location (so that
  * the R*Tree is asked only for rowids), and each answered location's record
- * as JSON text with its brewery, without the distance and the closing brace
- * (the distance is the record's last field, written in per answer).
+ * as UTF-8 JSON text with its brewery, without the distance and the closing
+ * brace (the distance is the record's last field, written in per answer).
+ * The texts are bytes outside the JavaScript heap: an answer is copied
+ * together from them into one buffer, which is what is sent.
  */
 export class NearbyPlaces {
   private readonly places = new Map<number, Place>();
-  private readonly texts = new Map<number, string>();
+  private readonly texts = new Map<number, Buffer>();
   private readonly inBox: Database.Statement<unknown[], number>;
 
   constructor(private readonly catalogue: Catalogue) {
@@ -138,17 +140,17 @@ export class NearbyPlaces {
    * The open record texts of these locations, in their order (undefined for
    * a rowid that is no location), made where not kept yet.
    */
-  recordTexts(rowids: readonly number[]): Array<string | undefined> {
+  recordTexts(rowids: readonly number[]): Array<Buffer | undefined> {
     let missing = rowids.filter((rowid) => !this.texts.has(rowid));
     if (missing.length > 0 && this.texts.size + missing.length > MAX_KEPT_TEXTS) {
       this.texts.clear();
       missing = [...rowids];
     }
     if (missing.length > 0) {
-      const made = new Map<string, string>();
+      const made = new Map<string, Buffer>();
       for (const record of locationsByRowid(this.catalogue, missing)) {
         const id = Object.hasOwn(record, 'id') ? record['id'] : undefined;
-        if (typeof id === 'string') made.set(id, JSON.stringify(record).slice(0, -1));
+        if (typeof id === 'string') made.set(id, Buffer.from(JSON.stringify(record).slice(0, -1)));
       }
       for (const rowid of missing) {
         const place = this.places.get(rowid);
@@ -160,25 +162,50 @@ export class NearbyPlaces {
   }
 }
 
+const COMMA = 0x2c;
+
+/** Writes an ASCII text into the buffer at `at`; gives where it ends. */
+function writeAscii(buffer: Buffer, text: string, at: number): number {
+  for (let index = 0; index < text.length; index += 1) buffer[at + index] = text.charCodeAt(index);
+  return at + text.length;
+}
+
 /**
- * The whole answer of the search around a point as JSON text: the same text
- * as the envelope of `nearbyLocations` serialised, joined from the kept
- * record texts.
+ * The whole answer of the search around a point as UTF-8 JSON: the same
+ * bytes as the envelope of `nearbyLocations` serialised, copied together
+ * from the kept record texts.
  */
-export function nearbyAnswerText(
+export function nearbyAnswer(
   catalogue: Catalogue,
   lat: number,
   lng: number,
   radius: number,
-): string {
+): Buffer {
   const places = catalogue.kept('nearby places', () => new NearbyPlaces(catalogue));
   const hits = places.within(lat, lng, radius);
   const shown = hits.slice(0, NEARBY_LIMIT);
   const texts = places.recordTexts(shown.map((hit) => hit.rowid));
-  const records: string[] = [];
+  const records: Buffer[] = [];
+  const endings: string[] = [];
+  let length = 0;
   shown.forEach((hit, index) => {
     const text = texts[index];
-    if (text !== undefined) records.push(`${text},"distance":${shownDistance(hit.distance)}}`);
+    if (text === undefined) return;
+    const ending = `,"distance":${shownDistance(hit.distance)}}`;
+    records.push(text);
+    endings.push(ending);
+    length += text.length + ending.length;
   });
-  return listAnswerText(records, hits.length, 1, 1);
+  const { open, close } = listAnswerFrame(records.length, hits.length, 1, 1);
+  length += open.length + close.length + Math.max(0, records.length - 1);
+  // The frame, the distances and the commas are ASCII: one byte a character.
+  const answer = Buffer.allocUnsafe(length);
+  let at = writeAscii(answer, open, 0);
+  records.forEach((text, index) => {
+    if (index > 0) answer[at++] = COMMA;
+    answer.set(text, at);
+    at = writeAscii(answer, endings[index] ?? '', at + text.length);
+  });
+  writeAscii(answer, close, at);
+  return answer;
 }

@@ -3,7 +3,7 @@ import type { Catalogue } from '../catalogue';
 import { listAnswer } from '../envelope';
 import { geoQuery, locationsQuery, parseQuery } from '../params';
 import { locationPage } from '../queries/locations';
-import { nearbyAnswerText } from '../queries/nearby';
+import { nearbyAnswer } from '../queries/nearby';
 
 /** locations, search/geo/point */
 export async function locationRoutes(
@@ -17,10 +17,10 @@ export async function locationRoutes(
   });
 
   // One answer of the nearest locations; totalResults counts all within the radius.
-  // The answer is joined from kept record texts, so it is sent as the JSON text it is.
+  // The answer is copied together from kept record texts, so it is sent as the JSON it is.
   app.get('/search/geo/point', async (request, reply) => {
     const query = parseQuery(geoQuery, request.query);
-    const text = nearbyAnswerText(catalogue, query.lat, query.lng, query.radius);
-    return reply.type('application/json; charset=utf-8').send(text);
+    const answer = nearbyAnswer(catalogue, query.lat, query.lng, query.radius);
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 }
