@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy } from '@angular/core';
-import { App } from '@capacitor/app';
-import { PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { Observable, ReplaySubject } from 'rxjs';
+import { failureReason } from '../utils/service-failure.util';
 
 /** Path prefix of the public beer pages that share links point at. */
 export const BEER_LINK_PREFIX = '/beer/';
@@ -16,6 +16,7 @@ export const BEER_LINK_PREFIX = '/beer/';
 export class DeepLinkAdapter implements OnDestroy {
   private readonly urls = new ReplaySubject<string>();
   private nativeListener: PluginListenerHandle | null = null;
+  private destroyed = false;
 
   /** The stream of deep-link addresses, for the life of the app. */
   get routeToUrl(): Observable<string> {
@@ -32,12 +33,21 @@ export class DeepLinkAdapter implements OnDestroy {
       this.urls.next(location.href);
       history.replaceState(history.state, '', '/');
     }
-    void App.addListener('appUrlOpen', (event) => this.urls.next(event.url)).then((handle) => {
-      this.nativeListener = handle;
-    });
+    // The platform's plugin loads after the start; Android keeps the link it
+    // was opened with until a listener takes it.
+    import('@capacitor/app')
+      .then(({ App }) => App.addListener('appUrlOpen', (event) => this.urls.next(event.url)))
+      .then((handle) => {
+        if (this.destroyed) void handle.remove();
+        else this.nativeListener = handle;
+      })
+      .catch((reason: unknown) => {
+        console.log('DeepLinkAdapter', 'captureLaunchUrl', 'Error', failureReason(reason));
+      });
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     void this.nativeListener?.remove();
   }
 }

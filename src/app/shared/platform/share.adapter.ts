@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { Share } from '@capacitor/share';
 import { failureReason } from '../utils/service-failure.util';
 
 /** What the toast says when a text has been copied instead of shared. */
@@ -19,7 +18,14 @@ export interface ClipboardWriter {
 
 export const SHARE_SHEET = new InjectionToken<ShareSheet>('ShareSheet', {
   providedIn: 'root',
-  factory: () => Share,
+  factory: (): ShareSheet => {
+    // The plugin and Capacitor's core load with the first share, not at start.
+    const plugin = () => import('@capacitor/share').then(({ Share }) => Share);
+    return {
+      canShare: () => plugin().then((sheet) => sheet.canShare()),
+      share: (options) => plugin().then((sheet) => sheet.share(options)),
+    };
+  },
 });
 
 /** The browser's clipboard; null where it has none (a page served over plain http to another device). */
