@@ -9,6 +9,7 @@ export default defineConfig({
       'server/src/**/*.spec.ts',
       'src/app/shared/platform/cloud/**/*.spec.ts',
       'src/app/**/*.server-spec.ts',
+      'scripts/**/*.spec.ts',
     ],
     environment: 'node',
     testTimeout: 20000,

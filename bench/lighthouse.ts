@@ -5,11 +5,12 @@
  * goals. The server runs in its own process on a fresh data folder; one
  * Chromium with a profile of its own is shared by Lighthouse and by the
  * sign-in, so that the runs on the start screen find the person signed in.
+ * LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there.
  */
 import { chromium } from '@playwright/test';
 import type { Result } from 'lighthouse';
 import { execFile } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { REPO_ROOT } from '../server/src/settings';
@@ -57,6 +58,12 @@ async function audit(url: string, port: number): Promise<Run> {
     { maxBuffer: 256 * 1024 * 1024 },
   );
   const lhr = JSON.parse(stdout) as Result;
+  const keep = process.env['LIGHTHOUSE_REPORTS'];
+  if (keep) {
+    mkdirSync(keep, { recursive: true });
+    const name = new URL(url).pathname.replace(/\W+/g, '-').replace(/^-|-$/g, '');
+    writeFileSync(join(keep, `${name}-${Date.now()}.json`), stdout);
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const scores = {} as Record<Category, number>;
   for (const category of CATEGORIES) {
