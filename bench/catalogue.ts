@@ -6,18 +6,23 @@
  * added when the file is there. Then the median and p99 time of
  *   (a) a page of beers under filters and an order,
  *   (b) a text search of beers,
- *   (c) a search around a point at 10 and at 100 miles,
- * each beside the same query answered by a plain scan:
+ *   (c) a search around a point at 10 and at 100 miles, the whole answer as
+ *       served (its JSON bytes),
+ * each beside the same query answered by a plain scan, with the ratio of the
+ * plain scan's median and p99 to the indexed ones (goal at the p99: at least
+ * 20x for (a) and for (c) at 100 miles, printed with "within" or "OVER"):
  *   (a) the same SQL with the table NOT INDEXED;
  *   (b) every beer's name and description read and split into words the way
  *       the full-text index splits them, the rows holding every word kept
  *       (the last word also as the start of a longer one) and ranked by the
  *       same BM25 score with the same column weights, from document
  *       frequencies and lengths counted during the scan;
- *   (c) a distance over every location in place of the R*Tree.
+ *   (c) a distance over every location in place of the R*Tree, and the
+ *       records and the answer's JSON built from the rows.
  * Before anything is timed, both sides answer every query of the run and
- * must give the same records in the same order and the same total; if any
- * differ, the benchmark stops with the differences and exit code 1. Both
+ * must give the same records in the same order and the same total (for (c)
+ * the same bytes); if any differ, the benchmark stops with the differences
+ * and exit code 1. Both
  * sides prepare their statements once and keep them, and both are warmed up
  * by answering each query once. Each side is timed over BENCH_RUNS runs
  * (default 300), except the plain text search, which reads and splits every
@@ -29,17 +34,25 @@
  *       pages): once through them all on the fresh server, then round them
  *       for 10 seconds; a sample of them, fetched afterwards, must agree with
  *       the same queries answered here.
+ *   (e) the search around a point at 100 miles on a catalogue of the real
+ *       breweries alone (when the file is there): the p99 of the whole
+ *       answer in-process (goal at most 1 ms) and over HTTP from the server
+ *       in its own process, one request after another on one kept-alive
+ *       connection, each answer read to its last byte (goal at most 3 ms),
+ *       each with "within" or "OVER"; the answers over HTTP must be the
+ *       bytes of the same searches answered in-process.
  * Loopback only; stops by itself.
  */
 import autocannon from 'autocannon';
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, get as httpGet } from 'node:http';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Catalogue } from '../server/src/catalogue/catalogue';
 import type { ListAnswer } from '../server/src/catalogue/envelope';
-import { PAGE_SIZE } from '../server/src/catalogue/envelope';
+import { PAGE_SIZE, listAnswer } from '../server/src/catalogue/envelope';
 import { matchExpression } from '../server/src/catalogue/fts';
 import { distanceMiles } from '../server/src/catalogue/geo';
 import { generateCatalogue } from '../server/src/catalogue/generate/generate';
@@ -57,7 +70,7 @@ import { locationsByRowid } from '../server/src/catalogue/queries/locations';
 import {
   NEARBY_LIMIT,
   byDistance,
-  nearbyLocations,
+  nearbyAnswer,
   shownDistance,
 } from '../server/src/catalogue/queries/nearby';
 import { searchPage } from '../server/src/catalogue/queries/search';
@@ -132,21 +145,42 @@ function figures(timing: Timing): string {
   return `median ${ms(timing.median)}, ${tail} (${timing.runs} runs)`;
 }
 
-function report(label: string, indexed: Timing, plain: Timing, served?: Timing): void {
+/** The p99 when there are enough runs for one, else the slowest run (as `figures` prints). */
+const tail = (timing: Timing) => (timing.runs >= RUNS_FOR_P99 ? timing.p99 : timing.max);
+
+/** Least ratio of the plain scan's p99 to the indexed p99 that the page of beers and the 100-mile search should reach. */
+const P99_RATIO_GOAL = 20;
+
+function report(
+  label: string,
+  indexed: Timing,
+  plain: Timing,
+  options: { served?: Timing; ratioGoal?: number } = {},
+): void {
+  const { served, ratioGoal } = options;
   console.log(label);
   console.log(`    indexed: ${figures(indexed)}`);
   if (served) {
     console.log(`    as served, with the total kept from an earlier request: ${figures(served)}`);
   }
+  const tailName = plain.runs >= RUNS_FOR_P99 && indexed.runs >= RUNS_FOR_P99 ? 'p99' : 'slowest';
+  const tailRatio = tail(plain) / tail(indexed);
   console.log(
-    `    plain scan: ${figures(plain)}  (${(plain.median / indexed.median).toFixed(1)}x the indexed median)`,
+    `    plain scan: ${figures(plain)}  (${(plain.median / indexed.median).toFixed(1)}x the indexed median, ${tailRatio.toFixed(1)}x the indexed ${tailName})`,
   );
+  if (ratioGoal !== undefined) {
+    console.log(
+      `    plain scan / indexed at ${tailName}: ${tailRatio.toFixed(1)}x, goal at least ${ratioGoal}x: ${tailRatio >= ratioGoal ? 'within' : 'OVER'}`,
+    );
+  }
 }
 
 /** What both sides of a comparison must agree on. */
 interface Answer {
   ids: string[];
   total: number;
+  /** The whole answer's bytes, where both sides give them. */
+  bytes?: Buffer;
 }
 
 function answerOf(result: { records: readonly ApiRecord[]; total: number }): Answer {
@@ -163,6 +197,9 @@ function difference(indexed: Answer, plain: Answer): string | null {
   }
   const at = indexed.ids.findIndex((id, index) => id !== plain.ids[index]);
   if (at >= 0) return `record ${at + 1} is ${indexed.ids[at]} indexed, ${plain.ids[at]} plain`;
+  if (indexed.bytes && plain.bytes && !indexed.bytes.equals(plain.bytes)) {
+    return `the same records, but the answers' bytes differ`;
+  }
   return null;
 }
 
@@ -255,7 +292,7 @@ function beerPages(catalogue: Catalogue, plainStatements: PlainStatements): void
     `(a) a page of beers (${shapes.length} filter/order shapes, pages 1-${PAGES}); plan of the first: ${plan}`,
     indexed,
     plain,
-    served,
+    { served, ratioGoal: P99_RATIO_GOAL },
   );
 }
 
@@ -406,27 +443,54 @@ function textSearch(catalogue: Catalogue, plainStatements: PlainStatements): voi
   const indexed = time(RUNS, words.length, indexedSearch);
   const served = time(RUNS, words.length, search);
   const plain = time(PLAIN_TEXT_RUNS, words.length, plainSearch);
-  report(
-    `(b) a text search of beers (${words.length} queries, first page)`,
-    indexed,
-    plain,
+  report(`(b) a text search of beers (${words.length} queries, first page)`, indexed, plain, {
     served,
-  );
+  });
 }
 
-function pointSearch(catalogue: Catalogue, plainStatements: PlainStatements, radius: number): void {
+/** The centres of the searches around a point: located locations of the catalogue, drawn by a seed. */
+function pointCentres(
+  catalogue: Catalogue,
+  seed: number,
+): Array<{ latitude: number; longitude: number }> {
   const located = catalogue.db
     .prepare<[], { latitude: number; longitude: number }>(
       'SELECT latitude, longitude FROM location WHERE latitude IS NOT NULL AND longitude IS NOT NULL',
     )
     .all();
-  const rng = new Prng(radius);
-  const centres = Array.from({ length: 64 }, () => rng.pick(located));
+  const rng = new Prng(seed);
+  return Array.from({ length: 64 }, () => rng.pick(located));
+}
+
+/** What a whole answer of the search around a point holds, for the agreement check. */
+function pointAnswerOf(bytes: Buffer): Answer {
+  const answer = JSON.parse(bytes.toString('utf8')) as ListAnswer<ApiRecord>;
+  return {
+    ids: (answer.data ?? []).map((record) => String(record['id'])),
+    total: answer.totalResults ?? 0,
+    bytes,
+  };
+}
+
+/**
+ * The search around a point at `radius` miles: the whole answer as served
+ * (the R*Tree, the kept record texts copied into one buffer) beside a plain
+ * scan that measures the distance to every location and builds the records
+ * and the answer's JSON from the rows. Both give the whole answer's bytes,
+ * which must be the same.
+ */
+function pointSearch(
+  catalogue: Catalogue,
+  plainStatements: PlainStatements,
+  radius: number,
+  ratioGoal?: number,
+): void {
+  const centres = pointCentres(catalogue, radius);
   const centre = (run: number) =>
     centres[run % centres.length] as { latitude: number; longitude: number };
   const indexedSearch = (run: number) => {
     const { latitude, longitude } = centre(run);
-    return nearbyLocations(catalogue, latitude, longitude, radius);
+    return nearbyAnswer(catalogue, latitude, longitude, radius);
   };
   const plainSearch = (run: number) => {
     const { latitude, longitude } = centre(run);
@@ -448,26 +512,165 @@ function pointSearch(catalogue: Catalogue, plainStatements: PlainStatements, rad
       shown.map((hit) => hit.rowid),
       new Map(shown.map((hit) => [hit.rowid, shownDistance(hit.distance)])),
     );
-    return { records, total: hits.length };
+    const answer = listAnswer(records, hits.length, 1);
+    if (answer.numberOfPages !== undefined) answer.numberOfPages = 1;
+    return Buffer.from(JSON.stringify(answer));
   };
   let found = 0;
   checkAgreement(
     `(c) a search around a point, ${radius} miles`,
     centres.map((point) => `${point.latitude},${point.longitude}`),
     (run) => {
-      const answer = answerOf(indexedSearch(run));
+      const answer = pointAnswerOf(indexedSearch(run));
       found += answer.total;
       return answer;
     },
-    (run) => answerOf(plainSearch(run)),
+    (run) => pointAnswerOf(plainSearch(run)),
   );
   const indexed = time(RUNS, centres.length, indexedSearch);
   const plain = time(RUNS, centres.length, plainSearch);
   report(
-    `(c) a search around a point, ${radius} miles (${centres.length} centres, ${Math.round(found / centres.length)} locations found on average)`,
+    `(c) a search around a point, ${radius} miles, the whole answer (${centres.length} centres, ${Math.round(found / centres.length)} locations found on average)`,
     indexed,
     plain,
+    { ratioGoal },
   );
+}
+
+/** Goals of the search around a point at 100 miles on the real breweries alone, at p99. */
+const REAL_POINT_RADIUS = 100;
+const REAL_POINT_GOAL_MS = 1;
+const REAL_POINT_HTTP_GOAL_MS = 3;
+/** Requests timed over HTTP (after one through the centres to warm up). */
+const HTTP_POINT_RUNS = Math.max(RUNS, 1000);
+
+const verdict = (value: number, goal: number) => (value <= goal ? 'within' : 'OVER');
+
+/** Times `runs` GET requests one after another on one kept-alive connection, each read to its end. */
+async function timeKeptAlive(
+  origin: string,
+  paths: readonly string[],
+  runs: number,
+): Promise<{ timing: Timing; bodies: Map<string, Buffer> }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const bodies = new Map<string, Buffer>();
+  const get = (path: string) =>
+    new Promise<Buffer>((resolveBody, reject) => {
+      const request = httpGet(new URL(path, origin), { agent }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          if (response.statusCode !== 200) {
+            reject(new Error(`${path}: HTTP ${response.statusCode ?? '?'}`));
+          } else resolveBody(Buffer.concat(chunks));
+        });
+        response.on('error', reject);
+      });
+      request.on('error', reject);
+    });
+  try {
+    for (const path of paths) bodies.set(path, await get(path));
+    const times: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      const started = performance.now();
+      await get(paths[run % paths.length] as string);
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    const timing = {
+      runs,
+      median: percentile(times, 0.5),
+      p99: percentile(times, 0.99),
+      max: times.at(-1) ?? Number.NaN,
+    };
+    return { timing, bodies };
+  } finally {
+    agent.destroy();
+  }
+}
+
+/**
+ * (e) The search around a point at 100 miles on a catalogue of the real
+ * breweries alone: the whole answer in-process, and over HTTP from the server
+ * in its own process on one kept-alive connection (each answer read to its
+ * last byte), both beside their goals at p99. The answers over HTTP must be
+ * the bytes of the answers in-process.
+ */
+async function realPointSearch(): Promise<void> {
+  if (!existsSync(REAL_DATA)) {
+    console.log(`(e) no search around a point on the real breweries: ${REAL_DATA} is not there`);
+    return;
+  }
+  const dataDir = tempFolder('maltivo-bench-real-');
+  // The same public address here and in the server, so that both give the same picture addresses.
+  const publicUrl = 'http://127.0.0.1:8100';
+  const catalogue = Catalogue.open(dataDir, `${publicUrl}/catalogue/images`);
+  try {
+    importOpenBreweryDb(catalogue.db, readFileSync(REAL_DATA, 'utf8'), { beersPerBrewery: 0 });
+    catalogue.reset();
+    const located = catalogue.count(
+      'SELECT count(*) AS total FROM location WHERE latitude IS NOT NULL AND longitude IS NOT NULL',
+      [],
+    );
+    const centres = pointCentres(catalogue, REAL_POINT_RADIUS).map((point) => ({
+      // As a client sends them: at most 12 decimals.
+      latitude: Number(point.latitude.toFixed(7)),
+      longitude: Number(point.longitude.toFixed(7)),
+    }));
+    const search = (run: number) => {
+      const { latitude, longitude } = centres[run % centres.length] as (typeof centres)[number];
+      return nearbyAnswer(catalogue, latitude, longitude, REAL_POINT_RADIUS);
+    };
+    let found = 0;
+    for (let run = 0; run < centres.length; run += 1) {
+      found +=
+        (JSON.parse(search(run).toString('utf8')) as ListAnswer<ApiRecord>).data?.length ?? 0;
+    }
+    const inProcess = time(Math.max(RUNS, 1000), centres.length, search);
+    console.log(
+      `(e) a search around a point, ${REAL_POINT_RADIUS} miles, on the ${located} located real breweries alone (${centres.length} centres, ${Math.round(found / centres.length)} records an answer on average)`,
+    );
+    console.log(
+      `    in-process, the whole answer: ${figures(inProcess)}; goal p99 at most ${ms(REAL_POINT_GOAL_MS)}: ${verdict(inProcess.p99, REAL_POINT_GOAL_MS)}`,
+    );
+    const key = randomBytes(16).toString('hex');
+    const server = await startServerProcess(dataDir, {
+      MALTIVO_CATALOGUE_KEY: key,
+      MALTIVO_PUBLIC_URL: publicUrl,
+    });
+    try {
+      const paths = centres.map(
+        (point) =>
+          `/catalogue/v2/search/geo/point?${new URLSearchParams({
+            lat: String(point.latitude),
+            lng: String(point.longitude),
+            radius: String(REAL_POINT_RADIUS),
+            key,
+          }).toString()}`,
+      );
+      const { timing, bodies } = await timeKeptAlive(server.url, paths, HTTP_POINT_RUNS);
+      console.log(
+        `    over HTTP, one kept-alive connection, each answer read to its end: ${figures(timing)}; goal p99 at most ${ms(REAL_POINT_HTTP_GOAL_MS)}: ${verdict(timing.p99, REAL_POINT_HTTP_GOAL_MS)}`,
+      );
+      const differing = paths.filter((path, index) => {
+        const served = bodies.get(path);
+        return served === undefined || !served.equals(search(index));
+      });
+      if (differing.length > 0) {
+        throw new Error(
+          `(e) ${differing.length} of ${paths.length} answers over HTTP differ from the same search answered here`,
+        );
+      }
+      console.log(
+        `(e) the ${paths.length} answers over HTTP are byte for byte the same searches answered here`,
+      );
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    catalogue.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 /** The parameters of a page of beers, as a client sends them. */
@@ -634,7 +837,7 @@ async function main(): Promise<void> {
       beerPages(catalogue, plainStatements);
       textSearch(catalogue, plainStatements);
       pointSearch(catalogue, plainStatements, 10);
-      pointSearch(catalogue, plainStatements, 100);
+      pointSearch(catalogue, plainStatements, 100, P99_RATIO_GOAL);
       addresses = pageAddresses(catalogue, ADDRESSES);
       expected = addresses
         .slice(0, CHECKED_ADDRESSES)
@@ -643,6 +846,7 @@ async function main(): Promise<void> {
       catalogue.close();
     }
     await throughput(dataDir, addresses, expected);
+    await realPointSearch();
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
