@@ -135,4 +135,9 @@ describe('ShareAdapter', () => {
     expect(clipboard.written).toEqual([LINK]);
     expect(log).toHaveBeenCalledWith('ShareAdapter', 'share', 'Error', 'no overlay');
   });
+
+  it('the default share sheet is Capacitor’s plugin, loaded on the first call', async () => {
+    // The browser here has no share sheet: the plugin's web side says so.
+    await expect(TestBed.inject(SHARE_SHEET).canShare()).resolves.toEqual({ value: false });
+  });
 });

@@ -18,14 +18,13 @@ export interface ClipboardWriter {
 
 export const SHARE_SHEET = new InjectionToken<ShareSheet>('ShareSheet', {
   providedIn: 'root',
-  factory: (): ShareSheet => {
-    // The plugin and Capacitor's core load with the first share, not at start.
-    const plugin = () => import('@capacitor/share').then(({ Share }) => Share);
-    return {
-      canShare: () => plugin().then((sheet) => sheet.canShare()),
-      share: (options) => plugin().then((sheet) => sheet.share(options)),
-    };
-  },
+  // The plugin and Capacitor's core load with the first share, not at start.
+  // The plugin object is never handed through a promise: it answers every
+  // property, `then` included, so a promise would take it for a thenable.
+  factory: (): ShareSheet => ({
+    canShare: () => import('@capacitor/share').then(({ Share }) => Share.canShare()),
+    share: (options) => import('@capacitor/share').then(({ Share }) => Share.share(options)),
+  }),
 });
 
 /** The browser's clipboard; null where it has none (a page served over plain http to another device). */
