@@ -11,6 +11,8 @@ import { glyphsInAll, subsetText } from './font-glyphs';
 
 const ROOT = join(__dirname, '..');
 const SOURCES = join(ROOT, 'src', 'app');
+/** The page itself draws the first screen before the app does. */
+const PAGE = join(ROOT, 'src', 'index.html');
 const OUTPUT = join(ROOT, 'src', 'assets', 'fonts');
 
 const FONTS = [
@@ -33,7 +35,7 @@ function* sourceFiles(folder: string): Generator<string> {
 }
 
 async function main(): Promise<void> {
-  const files = [...sourceFiles(SOURCES)];
+  const files = [PAGE, ...sourceFiles(SOURCES)];
   const glyphs = glyphsInAll(files.map((path) => readFileSync(path, 'utf8')));
   if (!glyphs.codePoints.length && !glyphs.ligatures.length) {
     throw new Error(`no icon glyphs found under ${relative(ROOT, SOURCES)}`);
