@@ -34,8 +34,8 @@
  *       pages): once through them all on the fresh server, then round them
  *       for 10 seconds; a sample of them, fetched afterwards, must agree with
  *       the same queries answered here.
- *   (e) the search around a point at 100 miles on a catalogue of the real
- *       breweries alone (when the file is there): the p99 of the whole
+ *   (e) first of all, the search around a point at 100 miles on a catalogue
+ *       of the real breweries alone (when the file is there): the p99 of the whole
  *       answer in-process (goal at most 1 ms) and over HTTP from the server
  *       in its own process, one request after another on one kept-alive
  *       connection, each answer read to its last byte (goal at most 3 ms),
@@ -544,6 +544,9 @@ const REAL_POINT_HTTP_GOAL_MS = 3;
 /** Requests timed over HTTP (after one through the centres to warm up). */
 const HTTP_POINT_RUNS = Math.max(RUNS, 1000);
 
+/** A radius that finds hardly more than the location at the centre. */
+const SMALL_RADIUS = 0.01;
+
 const verdict = (value: number, goal: number) => (value <= goal ? 'within' : 'OVER');
 
 /** Times `runs` GET requests one after another on one kept-alive connection, each read to its end. */
@@ -639,18 +642,25 @@ async function realPointSearch(): Promise<void> {
       MALTIVO_PUBLIC_URL: publicUrl,
     });
     try {
-      const paths = centres.map(
-        (point) =>
-          `/catalogue/v2/search/geo/point?${new URLSearchParams({
-            lat: String(point.latitude),
-            lng: String(point.longitude),
-            radius: String(REAL_POINT_RADIUS),
-            key,
-          }).toString()}`,
-      );
+      const pathsAt = (radius: number) =>
+        centres.map(
+          (point) =>
+            `/catalogue/v2/search/geo/point?${new URLSearchParams({
+              lat: String(point.latitude),
+              lng: String(point.longitude),
+              radius: String(radius),
+              key,
+            }).toString()}`,
+        );
+      const paths = pathsAt(REAL_POINT_RADIUS);
       const { timing, bodies } = await timeKeptAlive(server.url, paths, HTTP_POINT_RUNS);
       console.log(
         `    over HTTP, one kept-alive connection, each answer read to its end: ${figures(timing)}; goal p99 at most ${ms(REAL_POINT_HTTP_GOAL_MS)}: ${verdict(timing.p99, REAL_POINT_HTTP_GOAL_MS)}`,
+      );
+      // What a request costs on this machine whatever it asks: the same centres at a radius that finds little more than the centre itself.
+      const small = await timeKeptAlive(server.url, pathsAt(SMALL_RADIUS), HTTP_POINT_RUNS);
+      console.log(
+        `    for comparison, the same centres at ${SMALL_RADIUS} miles (about one record an answer) on the same connection: ${figures(small.timing)}`,
       );
       const differing = paths.filter((path, index) => {
         const served = bodies.get(path);
@@ -808,6 +818,8 @@ async function throughput(
 }
 
 async function main(): Promise<void> {
+  // First, while this process holds nothing else.
+  await realPointSearch();
   const dataDir = tempFolder('maltivo-bench-catalogue-');
   try {
     const catalogue = Catalogue.open(dataDir, 'http://localhost:8100/catalogue/images');
@@ -846,7 +858,6 @@ async function main(): Promise<void> {
       catalogue.close();
     }
     await throughput(dataDir, addresses, expected);
-    await realPointSearch();
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
