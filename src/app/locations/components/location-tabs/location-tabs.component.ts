@@ -63,7 +63,10 @@ const LIST_TAB = 1;
     LocationFilterMenuComponent,
   ],
   templateUrl: './location-tabs.component.html',
-  styleUrl: './location-tabs.component.css',
+  styleUrls: [
+    '../../../shared/components/tab-screen/tab-screen.css',
+    './location-tabs.component.css',
+  ],
 })
 export class LocationTabsComponent implements OnInit, OnDestroy {
   readonly userPosition = signal<UserPosition>({ ...START_POSITION });

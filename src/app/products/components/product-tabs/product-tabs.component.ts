@@ -27,7 +27,10 @@ import { TabKind, TabTitles } from './tab-titles';
     ProductFilterMenuComponent,
   ],
   templateUrl: './product-tabs.component.html',
-  styleUrl: './product-tabs.component.css',
+  styleUrls: [
+    '../../../shared/components/tab-screen/tab-screen.css',
+    './product-tabs.component.css',
+  ],
 })
 export class ProductTabsComponent implements OnInit, OnDestroy {
   readonly titles = new TabTitles();

@@ -43,7 +43,7 @@ interface ListParams {
     SearchFilterMenuComponent,
   ],
   templateUrl: './search.component.html',
-  styleUrl: './search.component.css',
+  styleUrls: ['../../../shared/components/tab-screen/tab-screen.css', './search.component.css'],
 })
 export class SearchComponent implements OnInit, OnDestroy {
   readonly pageTitle = signal('Search');
