@@ -79,7 +79,10 @@ const SCREEN = 'LocationDetailsComponent';
     IonSpinner,
   ],
   templateUrl: './location-details.component.html',
-  styleUrl: './location-details.component.css',
+  styleUrls: [
+    '../../../shared/components/details-screen/details-screen.css',
+    './location-details.component.css',
+  ],
 })
 export class LocationDetailsComponent implements OnInit, OnDestroy {
   readonly item = signal<Brewery | null>(null);

@@ -77,7 +77,10 @@ const SCREEN = 'ProductDetailsComponent';
   selector: 'app-product-details',
   imports: [PageBaseComponent, IonContent, IonSpinner, IonButton],
   templateUrl: './product-details.component.html',
-  styleUrl: './product-details.component.css',
+  styleUrls: [
+    '../../../shared/components/details-screen/details-screen.css',
+    './product-details.component.css',
+  ],
 })
 export class ProductDetailsComponent implements OnInit, OnDestroy {
   /** The `name` query parameter: the title until the beer has loaded, and after. */
