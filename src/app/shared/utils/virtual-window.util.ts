@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+
 /** The rows of a list that are drawn: from `start` up to, not including, `end`. */
 export interface RowWindow {
   start: number;
@@ -25,4 +27,56 @@ export function rowWindow(
   const start = Math.min(count, Math.max(0, first - overscan));
   const end = Math.min(count, last + overscan);
   return { start, end: Math.max(start, end) };
+}
+
+/**
+ * The drawn rows of one list on screen: follows the scroll area's position
+ * and height (also when a hidden tab first gets a height) and gives the
+ * indexes of the rows to draw. `count` is asked for on each measure, so rows
+ * the host appends are drawn as they come.
+ */
+export class VisibleRows {
+  readonly window = signal<RowWindow>({ start: 0, end: 0 });
+  private scrollTop = 0;
+  private element: HTMLElement | null = null;
+  private resizes: ResizeObserver | null = null;
+
+  constructor(
+    private readonly rowHeight: number,
+    private readonly overscan: number,
+    private readonly count: () => number,
+  ) {}
+
+  /** The indexes of the rows drawn now. */
+  rendered(): number[] {
+    const { start, end } = this.window();
+    return Array.from({ length: Math.max(0, end - start) }, (_, offset) => start + offset);
+  }
+
+  /** Starts following the scroll area's height; `inZone` runs the update where the view sees it. */
+  observe(element: HTMLElement, inZone: (update: () => void) => void): void {
+    this.element = element;
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizes = new ResizeObserver(() => inZone(() => this.measure()));
+      this.resizes.observe(element);
+    }
+    this.measure();
+  }
+
+  scrolled(scrollTop: number): void {
+    this.scrollTop = scrollTop;
+    this.measure();
+  }
+
+  measure(): void {
+    const height = this.element?.clientHeight ?? 0;
+    const next = rowWindow(this.scrollTop, height, this.rowHeight, this.count(), this.overscan);
+    const now = this.window();
+    if (next.start !== now.start || next.end !== now.end) this.window.set(next);
+  }
+
+  disconnect(): void {
+    this.resizes?.disconnect();
+    this.resizes = null;
+  }
 }

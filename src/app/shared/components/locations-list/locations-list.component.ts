@@ -11,7 +11,6 @@ import {
   Output,
   ViewChild,
   ViewContainerRef,
-  signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -22,7 +21,7 @@ import { RawBrewery, isRecord } from '../../services/brewerydb/catalogue-records
 import { ModalsService } from '../../services/modals/modals.service';
 import { ownField } from '../../utils/own-field.util';
 import { reasonText } from '../../utils/service-failure.util';
-import { RowWindow, rowWindow } from '../../utils/virtual-window.util';
+import { VisibleRows } from '../../utils/virtual-window.util';
 import { BreweryDialogComponent } from '../brewery-dialog/brewery-dialog.component';
 
 /** Height of one row: the 50 high picture and its padding. */
@@ -63,15 +62,13 @@ export class LocationsListComponent implements OnChanges, DoCheck, AfterViewInit
   @Output() readonly onItemTap = new EventEmitter<number>();
 
   readonly rowHeight = LOCATION_ROW_HEIGHT;
-  readonly window = signal<RowWindow>({ start: 0, end: 0 });
   readonly doesHaveIcon = breweryIcon;
   readonly established = establishedLine;
 
   @ViewChild(IonContent, { read: ElementRef, static: true })
   private content!: ElementRef<HTMLElement>;
-  private scrollTop = 0;
+  private readonly rows = new VisibleRows(LOCATION_ROW_HEIGHT, OVERSCAN, () => this.items.length);
   private measuredCount = 0;
-  private resizes: ResizeObserver | null = null;
 
   constructor(
     private readonly modals: ModalsService,
@@ -86,8 +83,7 @@ export class LocationsListComponent implements OnChanges, DoCheck, AfterViewInit
 
   /** The indexes of the rows drawn now. */
   rendered(): number[] {
-    const { start, end } = this.window();
-    return Array.from({ length: Math.max(0, end - start) }, (_, offset) => start + offset);
+    return this.rows.rendered();
   }
 
   ngOnChanges(): void {
@@ -100,20 +96,16 @@ export class LocationsListComponent implements OnChanges, DoCheck, AfterViewInit
   }
 
   ngAfterViewInit(): void {
-    if (typeof ResizeObserver === 'undefined') return;
     // A list in a hidden tab has no height until its tab shows.
-    this.resizes = new ResizeObserver(() => this.zone.run(() => this.measure()));
-    this.resizes.observe(this.content.nativeElement);
-    this.measure();
+    this.rows.observe(this.content.nativeElement, (update) => this.zone.run(update));
   }
 
   ngOnDestroy(): void {
-    this.resizes?.disconnect();
+    this.rows.disconnect();
   }
 
   onScroll(event: ScrollCustomEvent): void {
-    this.scrollTop = event.detail.scrollTop;
-    this.measure();
+    this.rows.scrolled(event.detail.scrollTop);
   }
 
   /** The list reported a tap on row `index` outside its button. */
@@ -139,15 +131,6 @@ export class LocationsListComponent implements OnChanges, DoCheck, AfterViewInit
 
   private measure(): void {
     this.measuredCount = this.items.length;
-    const height = this.content?.nativeElement.clientHeight ?? 0;
-    const next = rowWindow(
-      this.scrollTop,
-      height,
-      LOCATION_ROW_HEIGHT,
-      this.items.length,
-      OVERSCAN,
-    );
-    const now = this.window();
-    if (next.start !== now.start || next.end !== now.end) this.window.set(next);
+    this.rows.measure();
   }
 }

@@ -10,7 +10,6 @@ import {
   Output,
   ViewChild,
   ViewContainerRef,
-  signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -26,7 +25,7 @@ import { resourceUrl } from '../../platform/resource.adapter';
 import { Beer } from '../../services/brewerydb/catalogue-records';
 import { ModalsService } from '../../services/modals/modals.service';
 import { reasonText } from '../../utils/service-failure.util';
-import { RowWindow, rowWindow } from '../../utils/virtual-window.util';
+import { VisibleRows } from '../../utils/virtual-window.util';
 import { ProductDialogComponent } from '../product-dialog/product-dialog.component';
 
 /** Height of one row: two lines of 25 and their padding. */
@@ -64,12 +63,10 @@ export class ProductListComponent implements OnChanges, AfterViewInit, OnDestroy
 
   readonly rowHeight = ROW_HEIGHT;
   /** The rows drawn now. */
-  readonly window = signal<RowWindow>({ start: 0, end: 0 });
+  private readonly rows = new VisibleRows(ROW_HEIGHT, OVERSCAN, () => this.products.length);
 
   @ViewChild(IonContent, { read: ElementRef, static: true })
   private content!: ElementRef<HTMLElement>;
-  private scrollTop = 0;
-  private resizes: ResizeObserver | null = null;
 
   constructor(
     private readonly modals: ModalsService,
@@ -84,29 +81,24 @@ export class ProductListComponent implements OnChanges, AfterViewInit, OnDestroy
 
   /** The indexes of the rows drawn now. */
   rendered(): number[] {
-    const { start, end } = this.window();
-    return Array.from({ length: Math.max(0, end - start) }, (_, offset) => start + offset);
+    return this.rows.rendered();
   }
 
   ngOnChanges(): void {
-    this.measure();
+    this.rows.measure();
   }
 
   ngAfterViewInit(): void {
-    if (typeof ResizeObserver === 'undefined') return;
     // A list in a hidden tab has no height until its tab shows.
-    this.resizes = new ResizeObserver(() => this.zone.run(() => this.measure()));
-    this.resizes.observe(this.content.nativeElement);
-    this.measure();
+    this.rows.observe(this.content.nativeElement, (update) => this.zone.run(update));
   }
 
   ngOnDestroy(): void {
-    this.resizes?.disconnect();
+    this.rows.disconnect();
   }
 
   onScroll(event: ScrollCustomEvent): void {
-    this.scrollTop = event.detail.scrollTop;
-    this.measure();
+    this.rows.scrolled(event.detail.scrollTop);
   }
 
   /** The list control reported a tap on row `index`. */
@@ -139,12 +131,5 @@ export class ProductListComponent implements OnChanges, AfterViewInit, OnDestroy
   doesHaveIcon(product: Beer): string {
     const icon = product.labels.icon;
     return resourceUrl(typeof icon === 'string' && icon !== '' ? icon : 'res://no_icon');
-  }
-
-  private measure(): void {
-    const height = this.content?.nativeElement.clientHeight ?? 0;
-    const next = rowWindow(this.scrollTop, height, ROW_HEIGHT, this.products.length, OVERSCAN);
-    const now = this.window();
-    if (next.start !== now.start || next.end !== now.end) this.window.set(next);
   }
 }
