@@ -8,7 +8,7 @@ import { AppConfigService } from './shared/platform/app-config';
 import { CloudHolder, cloudProvider, createCloud } from './shared/platform/cloud/cloud.provider';
 import { DeepLinkAdapter } from './shared/platform/deep-link.adapter';
 import { provideIonic } from './shared/platform/ionic.providers';
-import { SHARED_SERVICES } from './shared/shared-services';
+import { AuthService } from './shared/services/auth/auth.service';
 
 @NgModule({
   imports: [BrowserModule, AppRoutingModule, AppComponent],
@@ -23,7 +23,10 @@ import { SHARED_SERVICES } from './shared/shared-services';
       cloud.client = await createCloud(settings.config);
     }),
     cloudProvider,
-    ...SHARED_SERVICES,
+    // The root serves the sign-in screen and the guard; each main area provides
+    // its own shared services (SharedModule), so the catalogue's services load
+    // with the areas.
+    AuthService,
     AuthGuard,
   ],
   bootstrap: [AppComponent],

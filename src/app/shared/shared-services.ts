@@ -15,9 +15,10 @@ import { NavigateUtil } from './utils/navigate.util';
 import { NormalizeData } from './utils/normalize-data.util';
 
 /**
- * The services that the root and each main area provide, each area its own
- * instances. `AuthGuard` is not among them: it lives at the root only, so it
- * always consults the root `AuthService`.
+ * The services that each main area provides, each area its own instances
+ * (its dialogs use them too). The root provides only `AuthService`, for the
+ * sign-in screen and `AuthGuard`, so the catalogue's services load with the
+ * first area, not at start.
  */
 export const SHARED_SERVICES: Provider[] = [
   AuthService,

@@ -1,4 +1,13 @@
-import { Component, Injectable, Input, ViewContainerRef, inject } from '@angular/core';
+import {
+  Component,
+  EnvironmentInjector,
+  Injectable,
+  Input,
+  ViewContainerRef,
+  createComponent,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { MODAL_DIALOG_CLASS, ModalDialog, ModalDialogAdapter } from './modal-dialog.adapter';
@@ -95,6 +104,19 @@ describe('ModalDialogAdapter', () => {
     handedClose()('imageTapped');
     await expect(shown).resolves.toBe('imageTapped');
     expect(controller.modal.dismissCalls).toEqual(['imageTapped']);
+  });
+
+  it('creates the dialog in the environment of the calling area', async () => {
+    const areaController = new FakeModalController();
+    const area = createEnvironmentInjector(
+      [{ provide: ModalController, useValue: areaController }],
+      TestBed.inject(EnvironmentInjector),
+    );
+    const areaPage = createComponent(TestPageComponent, { environmentInjector: area });
+    void adapter.show(areaPage.instance.viewContainer, { name: 'Pale' }, TestDialogComponent);
+    await vi.waitFor(() => expect(areaController.created).toHaveLength(1));
+    expect(controller.created).toEqual([]);
+    areaPage.destroy();
   });
 
   it('completes with undefined when the dialog is dismissed without a result (back action, tap outside)', async () => {

@@ -4,7 +4,6 @@ import {
   Type,
   ViewContainerRef,
   createEnvironmentInjector,
-  inject,
 } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 
@@ -23,13 +22,16 @@ export interface ModalDialog<C> {
 /**
  * Shows a dialog component over the page, not full screen, with Ionic's modal
  * controller. The dialog is created with the injector of the given view
- * container, so it receives the service instances of the calling area.
- * Ionic's modal is loaded with the first dialog, not at start.
+ * container and in the environment of its area (Ionic looks services up in
+ * its controller's environment, not through the page), so it receives the
+ * service instances of the calling area. Ionic's modal is loaded with the
+ * first dialog, not at start.
  */
 @Injectable({ providedIn: 'root' })
 export class ModalDialogAdapter {
-  private readonly injector = inject(EnvironmentInjector);
-  private controller: Promise<ModalController> | null = null;
+  private controllerType: Promise<typeof ModalController> | null = null;
+  /** One controller for each area's environment, made with its first dialog. */
+  private readonly controllers = new WeakMap<EnvironmentInjector, ModalController>();
 
   /**
    * Completes with the value the dialog closed with: the result given to
@@ -46,7 +48,7 @@ export class ModalDialogAdapter {
       void modal?.dismiss(result);
     };
     const props: ModalDialog<C> = { context, close };
-    const modals = await this.modals();
+    const modals = await this.modals(viewContainer.injector.get(EnvironmentInjector));
     modal = await modals.create({
       component,
       componentProps: { ...props },
@@ -64,20 +66,25 @@ export class ModalDialogAdapter {
   }
 
   /**
-   * The modal controller, loaded once. Ionic's controller is not provided at
-   * the root; one provided there (a test's) is used as it is. A failed load
-   * is tried again with the next dialog.
+   * The modal controller of an area's environment. Ionic's controller is not
+   * provided at the root; one provided there or in the area (a test's) is
+   * used as it is. Its code is loaded once; a failed load is tried again with
+   * the next dialog.
    */
-  private modals(): Promise<ModalController> {
-    this.controller ??= import('@ionic/angular/modal-controller').then(
-      ({ ModalController }) =>
-        this.injector.get(ModalController, null) ??
-        createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+  private async modals(area: EnvironmentInjector): Promise<ModalController> {
+    this.controllerType ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) => ModalController,
       (reason: unknown) => {
-        this.controller = null;
+        this.controllerType = null;
         throw reason;
       },
     );
-    return this.controller;
+    const type = await this.controllerType;
+    let controller = this.controllers.get(area);
+    if (controller === undefined) {
+      controller = area.get(type, null) ?? createEnvironmentInjector([type], area).get(type);
+      this.controllers.set(area, controller);
+    }
+    return controller;
   }
 }
