@@ -1,6 +1,7 @@
 /**
  * What a phone downloads before the first screen (npm run bench:bundle, after
- * `ng build`; another build folder can be given as the first argument):
+ * `npm run build:app`, which merges the small chunks of the build; another
+ * build folder can be given as the first argument):
  *
  *   - the start: the built index.html itself, the scripts and style sheets
  *     it loads, and every file those scripts import statically (the fonts
