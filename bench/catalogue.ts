@@ -39,8 +39,10 @@
  *       answer in-process (goal at most 1 ms) and over HTTP from the server
  *       in its own process, one request after another on one kept-alive
  *       connection, each answer read to its last byte (goal at most 3 ms),
- *       each with "within" or "OVER"; the answers over HTTP must be the
- *       bytes of the same searches answered in-process.
+ *       each with "within" or "OVER": once sending the Accept-Encoding of
+ *       the app's web view (answered in Brotli), once sending none
+ *       (answered uncompressed); the answers over HTTP, decoded, must be
+ *       the bytes of the same searches answered in-process.
  * Loopback only; stops by itself.
  */
 import autocannon from 'autocannon';
@@ -50,6 +52,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { Catalogue } from '../server/src/catalogue/catalogue';
 import type { ListAnswer } from '../server/src/catalogue/envelope';
 import { PAGE_SIZE, listAnswer } from '../server/src/catalogue/envelope';
@@ -549,34 +552,71 @@ const SMALL_RADIUS = 0.01;
 
 const verdict = (value: number, goal: number) => (value <= goal ? 'within' : 'OVER');
 
-/** Times `runs` GET requests one after another on one kept-alive connection, each read to its end. */
+/**
+ * What the app's web view sends as Accept-Encoding (that of a current
+ * Chromium); the server offers no zstd, so it answers in Brotli.
+ */
+const APP_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
+
+/** The decoders of the encodings the server answers in. */
+const DECODERS: Readonly<Record<string, (bytes: Buffer) => Buffer>> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  deflate: inflateSync,
+};
+
+/**
+ * Times `runs` GET requests one after another on one kept-alive connection,
+ * each read to its last byte, sending `acceptEncoding` when given (and no
+ * Accept-Encoding otherwise). Before the timed runs, each path is asked once:
+ * those answers are kept, decoded, with the encodings they came in. In the
+ * timed runs the client only counts the bytes it reads (it neither joins nor
+ * decodes them), so that the figures are the server's and the connection's.
+ */
 async function timeKeptAlive(
   origin: string,
   paths: readonly string[],
   runs: number,
-): Promise<{ timing: Timing; bodies: Map<string, Buffer> }> {
+  acceptEncoding?: string,
+): Promise<{ timing: Timing; bodies: Map<string, Buffer>; encodings: Set<string> }> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
   const bodies = new Map<string, Buffer>();
-  const get = (path: string) =>
-    new Promise<Buffer>((resolveBody, reject) => {
-      const request = httpGet(new URL(path, origin), { agent }, (response) => {
+  const encodings = new Set<string>();
+  const get = (path: string, keep: boolean) =>
+    new Promise<Buffer | null>((resolveBody, reject) => {
+      const request = httpGet(new URL(path, origin), { agent, headers }, (response) => {
         const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let length = 0;
+        response.on('data', (chunk: Buffer) => {
+          length += chunk.length;
+          if (keep) chunks.push(chunk);
+        });
         response.on('end', () => {
           if (response.statusCode !== 200) {
             reject(new Error(`${path}: HTTP ${response.statusCode ?? '?'}`));
-          } else resolveBody(Buffer.concat(chunks));
+          } else if (length === 0) {
+            reject(new Error(`${path}: an empty answer`));
+          } else if (!keep) {
+            resolveBody(null);
+          } else {
+            const encoding = response.headers['content-encoding'] ?? 'identity';
+            encodings.add(encoding);
+            const decode = DECODERS[encoding];
+            const bytes = Buffer.concat(chunks);
+            resolveBody(decode === undefined ? bytes : decode(bytes));
+          }
         });
         response.on('error', reject);
       });
       request.on('error', reject);
     });
   try {
-    for (const path of paths) bodies.set(path, await get(path));
+    for (const path of paths) bodies.set(path, (await get(path, true)) as Buffer);
     const times: number[] = [];
     for (let run = 0; run < runs; run += 1) {
       const started = performance.now();
-      await get(paths[run % paths.length] as string);
+      await get(paths[run % paths.length] as string, false);
       times.push(performance.now() - started);
     }
     times.sort((a, b) => a - b);
@@ -586,7 +626,7 @@ async function timeKeptAlive(
       p99: percentile(times, 0.99),
       max: times.at(-1) ?? Number.NaN,
     };
-    return { timing, bodies };
+    return { timing, bodies, encodings };
   } finally {
     agent.destroy();
   }
@@ -653,26 +693,45 @@ async function realPointSearch(): Promise<void> {
             }).toString()}`,
         );
       const paths = pathsAt(REAL_POINT_RADIUS);
-      const { timing, bodies } = await timeKeptAlive(server.url, paths, HTTP_POINT_RUNS);
-      console.log(
-        `    over HTTP, one kept-alive connection, each answer read to its end: ${figures(timing)}; goal p99 at most ${ms(REAL_POINT_HTTP_GOAL_MS)}: ${verdict(timing.p99, REAL_POINT_HTTP_GOAL_MS)}`,
-      );
-      // What a request costs on this machine whatever it asks: the same centres at a radius that finds little more than the centre itself.
-      const small = await timeKeptAlive(server.url, pathsAt(SMALL_RADIUS), HTTP_POINT_RUNS);
-      console.log(
-        `    for comparison, the same centres at ${SMALL_RADIUS} miles (about one record an answer) on the same connection: ${figures(small.timing)}`,
-      );
-      const differing = paths.filter((path, index) => {
-        const served = bodies.get(path);
-        return served === undefined || !served.equals(search(index));
-      });
-      if (differing.length > 0) {
-        throw new Error(
-          `(e) ${differing.length} of ${paths.length} answers over HTTP differ from the same search answered here`,
+      const differing = (bodies: ReadonlyMap<string, Buffer>) =>
+        paths.filter((path, index) => {
+          const served = bodies.get(path);
+          return served === undefined || !served.equals(search(index));
+        }).length;
+      const encodingsOf = (encodings: ReadonlySet<string>) => [...encodings].join(', ');
+      for (const acceptEncoding of [APP_ACCEPT_ENCODING, undefined]) {
+        const asked =
+          acceptEncoding === undefined
+            ? 'no Accept-Encoding'
+            : `Accept-Encoding: ${acceptEncoding} (as the app's web view)`;
+        const { timing, bodies, encodings } = await timeKeptAlive(
+          server.url,
+          paths,
+          HTTP_POINT_RUNS,
+          acceptEncoding,
         );
+        console.log(
+          `    over HTTP, one kept-alive connection, ${asked}, answered in ${encodingsOf(encodings)}, each answer read to its end: ${figures(timing)}; goal p99 at most ${ms(REAL_POINT_HTTP_GOAL_MS)}: ${verdict(timing.p99, REAL_POINT_HTTP_GOAL_MS)}`,
+        );
+        const wrong = differing(bodies);
+        if (wrong > 0) {
+          throw new Error(
+            `(e) ${wrong} of ${paths.length} answers over HTTP (${asked}), decoded, differ from the same search answered here`,
+          );
+        }
       }
+      // What a request costs on this machine whatever it asks: the same centres at a radius that finds little more than the centre itself.
+      const small = await timeKeptAlive(
+        server.url,
+        pathsAt(SMALL_RADIUS),
+        HTTP_POINT_RUNS,
+        APP_ACCEPT_ENCODING,
+      );
       console.log(
-        `(e) the ${paths.length} answers over HTTP are byte for byte the same searches answered here`,
+        `    for comparison, the same centres at ${SMALL_RADIUS} miles (about one record an answer, ${encodingsOf(small.encodings)}) on the same kind of connection: ${figures(small.timing)}`,
+      );
+      console.log(
+        `(e) the ${paths.length} answers over HTTP, asked for both ways and decoded, are byte for byte the same searches answered here`,
       );
     } finally {
       await server.stop();

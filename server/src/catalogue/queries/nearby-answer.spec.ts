@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openCatalogueSqlite } from '../catalogue-sqlite';
 import { listAnswer } from '../envelope';
@@ -16,7 +17,8 @@ import { nearbyLocations } from './nearby';
 /**
  * The search around a point answers with texts joined from kept records;
  * these tests hold it to the answer that the record builder gives, the
- * envelope serialised whole, byte for byte.
+ * envelope serialised whole, byte for byte, in every encoding a client may
+ * ask for once decoded.
  */
 
 const REAL_DATA = resolve(REPO_ROOT, '..', 'shared', 'data', 'open-brewery-db', 'breweries.csv');
@@ -39,6 +41,52 @@ async function served(api: CatalogueTestApp, lat: number, lng: number, radius: n
   expect(response.statusCode, response.body).toBe(200);
   expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
   return response.body;
+}
+
+/** What clients send as Accept-Encoding, the encoding they get and how it is decoded. */
+const ENCODINGS: Array<[string, string, (bytes: Buffer) => Buffer]> = [
+  ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+  ['gzip, deflate', 'gzip', gunzipSync],
+  ['deflate', 'deflate', inflateSync],
+];
+
+/** The same answer asked for compressed in each way: its headers, and its bytes once decoded. */
+async function expectSameCompressed(
+  api: CatalogueTestApp,
+  [lat, lng, radius]: [number, number, number],
+  want: string,
+): Promise<void> {
+  const query = new URLSearchParams({
+    key: api.key,
+    lat: String(lat),
+    lng: String(lng),
+    radius: String(radius),
+  });
+  for (const [accepted, encoding, decode] of ENCODINGS) {
+    const response = await api.app.inject({
+      url: `/catalogue/v2/search/geo/point?${query}`,
+      headers: { 'accept-encoding': accepted },
+    });
+    const label = `${lat},${lng} within ${radius}, ${accepted}`;
+    expect(response.statusCode, label).toBe(200);
+    const plain = Buffer.byteLength(want) < 1024;
+    expect(
+      {
+        type: response.headers['content-type'],
+        encoding: response.headers['content-encoding'],
+        vary: response.headers['vary'],
+        origin: response.headers['access-control-allow-origin'],
+      },
+      label,
+    ).toEqual({
+      type: 'application/json; charset=utf-8',
+      encoding: plain ? undefined : encoding,
+      vary: plain ? undefined : 'accept-encoding',
+      origin: '*',
+    });
+    const body = plain ? response.rawPayload : decode(response.rawPayload);
+    expect(body.toString('utf8'), label).toBe(want);
+  }
 }
 
 /** A coordinate as a query can give it (at most 12 decimals): to 7 decimals, as the real data mostly has them. */
@@ -67,11 +115,13 @@ function pointsOf(api: CatalogueTestApp, count: number): Array<[number, number, 
 
 async function expectSameAnswers(api: CatalogueTestApp, count: number): Promise<number> {
   let found = 0;
-  for (const [lat, lng, radius] of pointsOf(api, count)) {
+  for (const point of pointsOf(api, count)) {
+    const [lat, lng, radius] = point;
     const want = builtAnswer(api, lat, lng, radius);
-    // Twice: once made, once from what was kept.
+    // Twice: once made, once from what was kept; then compressed.
     expect(await served(api, lat, lng, radius), `${lat},${lng} within ${radius}`).toBe(want);
     expect(await served(api, lat, lng, radius), `${lat},${lng} within ${radius}`).toBe(want);
+    await expectSameCompressed(api, point, want);
     found += (JSON.parse(want) as { data?: unknown[] }).data?.length ?? 0;
   }
   return found;

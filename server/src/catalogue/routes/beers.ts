@@ -4,6 +4,7 @@ import { CatalogueError, listAnswer, recordAnswer } from '../envelope';
 import { ID_PATTERN } from '../ids';
 import { beerQuery, beersQuery, parseQuery } from '../params';
 import { beerById, beerPage, breweriesOfBeer, randomBeers } from '../queries/beers';
+import { LIST_ANSWER } from './compression';
 
 interface IdParams {
   id: string;
@@ -17,7 +18,7 @@ export function knownId(id: string, what: string): string {
 
 /** beers, beer/:id, beer/:id/breweries */
 export async function beerRoutes(app: FastifyInstance, { catalogue }: { catalogue: Catalogue }) {
-  app.get('/beers', async (request) => {
+  app.get('/beers', LIST_ANSWER, async (request) => {
     const query = parseQuery(beersQuery, request.query);
     if (query.order === 'random') {
       const records = randomBeers(catalogue, query);

@@ -5,6 +5,7 @@ import { breweriesQuery, breweryBeersQuery, breweryQuery, parseQuery } from '../
 import { beersOfBrewery } from '../queries/beers';
 import { breweryPage, findBrewery, shapeBreweries } from '../queries/breweries';
 import { knownId } from './beers';
+import { LIST_ANSWER } from './compression';
 
 interface IdParams {
   id: string;
@@ -12,7 +13,7 @@ interface IdParams {
 
 /** breweries, brewery/:id, brewery/:id/beers */
 export async function breweryRoutes(app: FastifyInstance, { catalogue }: { catalogue: Catalogue }) {
-  app.get('/breweries', async (request) => {
+  app.get('/breweries', LIST_ANSWER, async (request) => {
     const query = parseQuery(breweriesQuery, request.query);
     const { records, total } = breweryPage(catalogue, query);
     return listAnswer(records, total, query.p);
