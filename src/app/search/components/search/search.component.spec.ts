@@ -14,8 +14,14 @@ import { SearchComponent } from './search.component';
 
 type Answer = CatalogueAnswer<CatalogueRecord[]>;
 
+/** Records as the search service hands them over: normalised, with a colour and labels to draw. */
 const records = (prefix: string, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: `${prefix}${i}`, name: `${prefix} ${i}` }));
+  Array.from({ length: count }, (_, i) => ({
+    id: `${prefix}${i}`,
+    name: `${prefix} ${i}`,
+    srm: { hex: 'C0C0C0', name: 'N/A' },
+    labels: {},
+  }));
 
 function page(prefix: string, p: number, numberOfPages: number, totalResults: number): Answer {
   const count = p < numberOfPages ? 50 : totalResults - 50 * (numberOfPages - 1);
@@ -173,7 +179,8 @@ describe('SearchComponent', () => {
     last()?.answer.next(page('moon', 1, 1, 2));
     screen.gotoDetails(1);
     screen.onFilterTypeChanged('Brewery');
-    last()?.answer.next(page('moon', 1, 1, 2));
+    const breweries = page('moon', 1, 1, 2);
+    last()?.answer.next(breweries);
     screen.gotoDetails(0);
     const calls = fakes.nav.navigateForward.mock.calls as unknown as [
       string[],
@@ -181,10 +188,7 @@ describe('SearchComponent', () => {
     ][];
     expect(calls.map(([commands, options]) => [commands, options.queryParams])).toEqual([
       [['/products/details', 'moon1-1'], { name: 'moon1- 1' }],
-      [
-        ['/locations/details', 'moon1-0'],
-        { place: JSON.stringify({ id: 'moon1-0', name: 'moon1- 0' }) },
-      ],
+      [['/locations/details', 'moon1-0'], { place: JSON.stringify(breweries.data[0]) }],
     ]);
     expect(keyboard.hide).toHaveBeenCalledTimes(2);
   });

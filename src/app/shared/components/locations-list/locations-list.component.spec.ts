@@ -78,6 +78,8 @@ describe('LocationsListComponent', () => {
     const items = [brewery()];
     const { fixture, root } = render(items);
     items.push(brewery({ id: 'b2', name: 'Second' }));
+    // The host's next check (its own change marks it) checks the list too.
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     expect(Array.from(root.querySelectorAll('.name')).map((name) => name.textContent)).toEqual([
       'Hops',
