@@ -71,11 +71,23 @@ export class Catalogue {
    * part of a page, and the catalogue changes only by a fill or an import.
    */
   count(sql: string, values: readonly unknown[]): number {
+    return this.keptCount(
+      sql,
+      values,
+      () => this.statement<{ total: number }>(sql).get(...values)?.total ?? 0,
+    );
+  }
+
+  /**
+   * As `count`, with the count made by `make` (which must give what the SQL
+   * would) when it is not kept.
+   */
+  keptCount(sql: string, values: readonly unknown[], make: () => number): number {
     this.checkVersion();
     const key = `${sql}\u0000${JSON.stringify(values)}`;
     let total = this.counts.get(key);
     if (total === undefined) {
-      total = this.statement<{ total: number }>(sql).get(...values)?.total ?? 0;
+      total = make();
       if (this.counts.size >= MAX_KEPT_COUNTS) this.counts.clear();
       this.counts.set(key, total);
     }

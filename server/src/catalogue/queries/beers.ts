@@ -1,17 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { Catalogue } from '../catalogue';
 import { PAGE_SIZE } from '../envelope';
-import type { BeerOrder, BeersQuery } from '../params';
+import type { BeersQuery } from '../params';
 import { type ApiRecord, type BeerDbRow, beerRecord } from '../records';
+import { ORDER_COLUMNS, BeerOrders } from './beer-orders';
 import { breweriesByRowid } from './breweries';
-
-const ORDER_COLUMNS: Readonly<Record<Exclude<BeerOrder, 'random'>, string>> = {
-  name: 'name',
-  abv: 'abv',
-  ibu: 'ibu',
-  srmId: 'srm_id',
-  createDate: 'create_date',
-};
 
 /** The WHERE clause of a beer filter and its bound values (never input in the SQL text). */
 export function beerFilter(query: Partial<BeersQuery>): { where: string; values: unknown[] } {
@@ -91,17 +84,23 @@ export function shapeBeers(
   return rows.map((row) => beerRecord(row, shaping, ofBeer.get(row.rowid) ?? []));
 }
 
-/** One page of beers under a filter and an order. */
+/**
+ * One page of beers under a filter and an order: the same beers in the same
+ * order as `beerPageSql` gives and the count of `beerCountSql`, both found
+ * in the kept filter columns and orders (`BeerOrders`); the count is kept
+ * for the next page of the same filter.
+ */
 export function beerPage(
   catalogue: Catalogue,
   query: BeersQuery,
 ): { records: ApiRecord[]; total: number } {
+  const orders = catalogue.kept('beer orders', () => new BeerOrders(catalogue));
   const count = beerCountSql(query);
-  const total = catalogue.count(count.sql, count.values);
-  if (total === 0 || (query.p - 1) * PAGE_SIZE >= total) return { records: [], total };
-  const page = beerPageSql(query);
-  const rows = catalogue.statement<BeerDbRow>(page.sql).all(...page.values);
-  return { records: shapeBeers(catalogue, rows, query.withBreweries), total };
+  const total = catalogue.keptCount(count.sql, count.values, () => orders.count(query));
+  const offset = (query.p - 1) * PAGE_SIZE;
+  if (total === 0 || offset >= total) return { records: [], total };
+  const rowids = orders.page(query, offset, PAGE_SIZE);
+  return { records: beersByRowid(catalogue, rowids, query.withBreweries), total };
 }
 
 /** `count` beers drawn at random (each at most once) from those under the filter. */
