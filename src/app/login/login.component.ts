@@ -5,7 +5,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Animation, createAnimation } from '@ionic/core/components';
 import { loadProductsArea } from '../app.routing';
 import { AlertAdapter } from '../shared/platform/alert.adapter';
+import { CloudService, CloudUser } from '../shared/platform/cloud/cloud.service';
 import { AuthService } from '../shared/services/auth/auth.service';
+import { settingsPath } from '../shared/services/filters/settings-path';
 import { reasonText } from '../shared/utils/service-failure.util';
 
 export const LOGIN_ERROR_TITLE = 'What The What! Login Error.';
@@ -32,6 +34,7 @@ export class LoginComponent implements OnInit {
     private readonly auth: AuthService,
     private readonly nav: NavController,
     private readonly alerts: AlertAdapter,
+    private readonly cloud: CloudService,
   ) {}
 
   /** The screen can be opened directly (a bookmark, a reload): the cloud client starts with it. */
@@ -43,7 +46,7 @@ export class LoginComponent implements OnInit {
     if (this.isLogginIn) return;
     this.isLogginIn = true;
     this.auth.login(kind).then(
-      () => this.leave(),
+      (user) => this.leave(user),
       (reason: unknown) => {
         const text = reasonText(reason);
         console.log('LoginComponent', 'login', 'Error', text);
@@ -65,15 +68,17 @@ export class LoginComponent implements OnInit {
       .duration(500)
       .easing('ease-in-out')
       .fromTo('transform', 'rotate(0deg)', 'rotate(90deg)');
+    // The fade follows the turn on the same clock (a delay, not a second start
+    // after the first has reported its end), so the sequence ends at 800 ms.
     const fade = createAnimation()
       .addElement(this.logoImage.nativeElement)
+      .delay(500)
       .duration(300)
       .easing('ease-in-out')
       .fromTo('opacity', '1', '0');
     this.exitAnimations = [buttons, turn, fade];
     void buttons.play();
-    await turn.play();
-    await fade.play();
+    await Promise.all([turn.play(), fade.play()]);
   }
 
   /**
@@ -82,9 +87,15 @@ export class LoginComponent implements OnInit {
    * that fails too, the screen's controls come back so that the person can
    * try again.
    */
-  private async leave(): Promise<void> {
-    // The screens after the sign-in arrive while the exit animation plays.
+  private async leave(user: CloudUser): Promise<void> {
+    // The screens after the sign-in, and the filter settings that the start
+    // screen's list waits for, arrive while the exit animation plays.
     loadProductsArea().catch(() => undefined);
+    this.cloud
+      .keepInSync(settingsPath(user.uid), true)
+      .catch((reason: unknown) =>
+        console.log('LoginComponent', 'keepInSync', 'Error', reasonText(reason)),
+      );
     try {
       await this.loginAnimation();
     } catch (reason) {

@@ -212,6 +212,51 @@ describe('LocalCloudConnection', () => {
     expect(stays).toEqual(['same']);
   });
 
+  it('gives a second listener on a path the value already held, then only what the server says differs', async () => {
+    server.values.set('p', { a: 1 });
+    connect('token-1');
+    const first: unknown[] = [];
+    await connection.listen('p', (value) => first.push(value)).registered;
+    await vi.waitFor(() => expect(first).toEqual([{ a: 1 }]));
+
+    // The server holds the second listen unanswered; the value held is given meanwhile.
+    let release: (() => void) | undefined;
+    server.handler = (frame, reply) => {
+      if (frame.op !== 'listen') return false;
+      release = () => server.answer(frame, reply);
+      return true;
+    };
+    const second: unknown[] = [];
+    void connection.listen('p', (value) => second.push(value)).registered.catch(() => undefined);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    expect(second).toEqual([{ a: 1 }]);
+    release?.();
+    await barrier();
+    expect(second).toEqual([{ a: 1 }]); // the same value is not given twice
+
+    // The server's first value wins when it differs.
+    server.values.set('p', { a: 2 });
+    release = undefined;
+    const third: unknown[] = [];
+    void connection.listen('p', (value) => third.push(value)).registered.catch(() => undefined);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    release?.();
+    await barrier();
+    expect(third).toEqual([{ a: 1 }, { a: 2 }]);
+
+    // Nothing held for another path, nor across a change of identity.
+    const other: unknown[] = [];
+    void connection.listen('q', (value) => other.push(value)).registered.catch(() => undefined);
+    connection.setToken('token-2');
+    const afterSwitch: unknown[] = [];
+    void connection
+      .listen('p', (value) => afterSwitch.push(value))
+      .registered.catch(() => undefined);
+    await Promise.resolve();
+    expect(other).toEqual([]);
+    expect(afterSwitch).toEqual([]);
+  });
+
   it('delivers nothing to a removed listener, not even an event already on its way', async () => {
     server.handler = (frame, reply) => {
       if (frame.op !== 'unlisten') return false;

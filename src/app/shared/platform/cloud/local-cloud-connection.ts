@@ -17,6 +17,11 @@
  * (values handed out before are never changed). A whole value that equals
  * the one kept (after a reconnect, or when a slow socket drained) is not
  * handed out again.
+ *
+ * A new listener on a path that another live listener already follows gets
+ * that listener's value at once, before the server answers (the server's
+ * first value for it is then handed out only when it differs), as the
+ * database's own client serves a second listener from what it holds.
  */
 
 /** The parts of a WebSocket (the browser's, or the `ws` package's) that the connection uses. */
@@ -112,6 +117,8 @@ interface Listener {
   firstRegistration: { resolve: () => void; reject: (error: Error) => void } | null;
   /** Its value as the server last said, which change events are merged into. */
   last: { value: unknown } | null;
+  /** The identity (see `identity`) that the server answered `last` for. */
+  lastIdentity: number;
 }
 
 /** One change of a listener's value: the keys below the listener's path, and the value there now. */
@@ -287,6 +294,8 @@ export class LocalCloudConnection {
   private nextId = 1;
   private nextHandle = 1;
   private token: string | null = null;
+  /** Counts the identities this connection has had; every `start` and `setToken` moves it on. */
+  private identity = 0;
   /** The id of the latest `auth` on the current socket; its answer opens the way for the rest. */
   private authWireId: number | null = null;
   /** Unanswered requests in the order they were made. */
@@ -310,12 +319,14 @@ export class LocalCloudConnection {
   start(token: string | null): void {
     if (this.phase !== 'idle') return;
     this.token = token;
+    this.identity++;
     this.connect();
   }
 
   /** Changes who this connection is; requests made after this go out as the new identity. */
   setToken(token: string | null): void {
     this.token = token;
+    this.identity++;
     if (this.phase === 'authenticating' || this.phase === 'ready') this.sendAuth();
     else if (this.phase === 'asleep' && token !== null) this.connect();
   }
@@ -370,12 +381,44 @@ export class LocalCloudConnection {
         wireId: null,
         firstRegistration: { resolve, reject },
         last: null,
+        lastIdentity: this.identity,
       };
       this.listeners.set(handle, listener);
+      this.startFromFollowed(listener);
       if (this.phase === 'ready') this.sendListen(listener);
       else if (this.phase === 'asleep') this.connect();
     });
     return { handle, registered };
+  }
+
+  /**
+   * Hands a new listener the value of another live listener on its path, when
+   * the server gave that one its value for the identity the connection has now.
+   */
+  private startFromFollowed(listener: Listener): void {
+    let known: { value: unknown } | null = null;
+    for (const other of this.listeners.values()) {
+      if (
+        other !== listener &&
+        other.path === listener.path &&
+        other.last !== null &&
+        other.lastIdentity === this.identity &&
+        other.wireId !== null &&
+        other.firstRegistration === null
+      ) {
+        known = other.last;
+        break;
+      }
+    }
+    if (known === null) return;
+    listener.last = known;
+    listener.lastIdentity = this.identity;
+    const given = known;
+    queueMicrotask(() => {
+      // Not when the listener has ended, or the server has spoken for it meanwhile.
+      if (this.listeners.get(listener.handle) !== listener || listener.last !== given) return;
+      this.handOut(listener, given.value);
+    });
   }
 
   /** Whether the listener is still live (not removed, not cancelled by the server). */
@@ -684,10 +727,15 @@ export class LocalCloudConnection {
     const listener = this.listening.get(listenId);
     if (!listener || listener.wireId !== listenId || !this.listeners.has(listener.handle)) return;
     const changed = next(listener.last);
+    listener.lastIdentity = this.identity;
     if (!changed) return;
     listener.last = changed;
+    this.handOut(listener, changed.value);
+  }
+
+  private handOut(listener: Listener, value: unknown): void {
     try {
-      listener.onValue(changed.value);
+      listener.onValue(value);
     } catch (error) {
       console.error('LocalCloudConnection', 'listener', 'Error', String(error));
     }

@@ -10,6 +10,7 @@ import { ownField, setOwnField } from '../../utils/own-field.util';
 import { logFailure } from '../../utils/service-failure.util';
 import { SingleListener } from '../../utils/single-listener.util';
 import { AuthService } from '../auth/auth.service';
+import { settingsPath } from './settings-path';
 
 /** What the beers are ordered by. */
 export type BeerOrder = 'name' | 'abv' | 'ibu' | 'srmId' | 'createDate' | 'random';
@@ -208,7 +209,7 @@ export class ProductFiltersService {
   private async currentPath(): Promise<{ uid: string; path: string }> {
     const user = await this.auth.getCurrentUser();
     if (!isValidKey(user.uid)) throw new Error(`Not a valid user id: ${JSON.stringify(user.uid)}`);
-    return { uid: user.uid, path: '/user-settings/' + user.uid };
+    return { uid: user.uid, path: settingsPath(user.uid) };
   }
 
   private copy(settings: ProductFilters): ProductFilters {
