@@ -24,6 +24,7 @@ import { TabKind, TabTitles } from './tab-titles';
     ListProductsComponent,
     ListSavedComponent,
     ListUsedComponent,
+    // Deferred in the template: its code loads with it.
     ProductFilterMenuComponent,
   ],
   templateUrl: './product-tabs.component.html',
@@ -39,7 +40,7 @@ export class ProductTabsComponent implements OnInit, OnDestroy {
   isFilterOpen = false;
 
   @ViewChild('filterLayer', { static: true }) private filterLayer!: ElementRef<HTMLElement>;
-  @ViewChild(ProductFilterMenuComponent) private filterMenu?: ProductFilterMenuComponent;
+  @ViewChild('filterMenu') private filterMenu?: Pick<ProductFilterMenuComponent, 'overlayOpened'>;
   private overlay: SlidingOverlay | null = null;
 
   ngOnInit(): void {
