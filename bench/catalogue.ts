@@ -11,7 +11,10 @@
  * each beside the same query answered by a plain scan, with the ratio of the
  * plain scan's median and p99 to the indexed ones (goal at the p99: at least
  * 20x for (a) and for (c) at 100 miles, printed with "within" or "OVER"):
- *   (a) the same SQL with the table NOT INDEXED;
+ *   (a) the page as served, from the kept filter columns and orders (made
+ *       once, timed and printed apart), its total counted on each run,
+ *       beside the SQL of the same page and count with the table NOT
+ *       INDEXED;
  *   (b) every beer's name and description read and split into words the way
  *       the full-text index splits them, the rows holding every word kept
  *       (the last word also as the start of a longer one) and ranked by the
@@ -276,6 +279,15 @@ function beerPages(catalogue: Catalogue, plainStatements: PlainStatements): void
     const rows = plainStatements.get<BeerDbRow>(page.sql).all(...page.values);
     return { records: shapeBeers(catalogue, rows, params.withBreweries), total };
   };
+  // What the first pages after a start or an import pay once: the kept filter columns and the five orders.
+  catalogue.reset();
+  const making = performance.now();
+  for (const order of ['name', 'abv', 'ibu', 'srmId', 'createDate']) {
+    beerPage(catalogue, beersQuery.parse({ order }));
+  }
+  console.log(
+    `(a) the kept filter columns and the five orders of ${BEERS} beers made in ${Math.round(performance.now() - making)} ms (once, on the first pages after a start or a change)`,
+  );
   checkAgreement(
     '(a) a page of beers',
     Array.from({ length: cycle }, (_, run) => new URLSearchParams(queryParams(run)).toString()),
@@ -285,14 +297,8 @@ function beerPages(catalogue: Catalogue, plainStatements: PlainStatements): void
   const indexed = time(RUNS, cycle, indexedPage);
   const served = time(RUNS, cycle, (run) => beerPage(catalogue, query(run)));
   const plain = time(RUNS, cycle, plainPage);
-  const sample = beerPageSql(query(0));
-  const plan = catalogue.db
-    .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sample.sql}`)
-    .all(...sample.values)
-    .map((row) => row.detail)
-    .join('; ');
   report(
-    `(a) a page of beers (${shapes.length} filter/order shapes, pages 1-${PAGES}); plan of the first: ${plan}`,
+    `(a) a page of beers (${shapes.length} filter/order shapes, pages 1-${PAGES}), from the kept filter columns and orders, each page counting its total`,
     indexed,
     plain,
     { served, ratioGoal: P99_RATIO_GOAL },
