@@ -1,4 +1,11 @@
-import { Component, EventEmitter, OnDestroy, OnInit, Output } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  OnDestroy,
+  OnInit,
+  Output,
+} from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ProductListComponent } from '../../../shared/components/product-list/product-list.component';
 import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
@@ -31,10 +38,12 @@ export class ListProductsComponent implements OnInit, OnDestroy {
     private readonly catalogue: BreweryDBService,
     private readonly filters: ProductFiltersService,
     private readonly navigate: NavigateUtil,
+    changes: ChangeDetectorRef,
   ) {
     this.pages = new BeerPages((p) => this.catalogue.get({ p }), {
       total: (count) => this.total.emit(count),
-      changed: () => undefined,
+      // The pages change on timers and answers, which no template event follows.
+      changed: () => changes.markForCheck(),
       failed: (reason) =>
         console.log('ListProductsComponent', 'loadList', 'Error', reasonText(reason)),
     });
