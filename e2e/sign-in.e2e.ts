@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { openAppLink } from './app-link';
 import {
   addAccount,
@@ -190,4 +190,49 @@ test('the app signs in on the loopback address too', async ({ page, baseURL }) =
   await page.goto(String(baseURL).replace('localhost', '127.0.0.1') + '/');
   await signIn(page, newPerson('Loop'));
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/products\/products$/);
+});
+
+test.describe('what the page draws before the app’s script has run', () => {
+  /** Loads an address with every script refused, so only the page’s own drawing shows. */
+  async function drawnAhead(page: Page, address: string): Promise<string[]> {
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(address);
+    const shown = await page.locator('#first-screen:visible, #first-home:visible').all();
+    const ids = await Promise.all(shown.map((element) => element.getAttribute('id')));
+    await page.unroute('**/*.js');
+    return ids.filter((id): id is string => id !== null);
+  }
+
+  test('nobody signed in here: the login screen for the login and start addresses, nothing for others', async ({
+    page,
+  }) => {
+    for (const [address, drawn] of [
+      ['/login', ['first-screen']],
+      ['/', ['first-screen']],
+      ['/products/products', ['first-screen']],
+      ['/search', []],
+    ] as const) {
+      expect(await drawnAhead(page, address), address).toEqual(drawn);
+    }
+  });
+
+  test('signed in: the beer tabs’ frame for the start addresses; after signing out, the login screen again', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signIn(page, newPerson('Frame'));
+    await expect(page).toHaveURL(/\/products\/products$/);
+    for (const address of ['/', '/products', '/products/products']) {
+      expect(await drawnAhead(page, address), address).toEqual(['first-home']);
+    }
+    await expect(page.locator('#first-home .title')).toHaveText('Maltivo');
+    expect(await drawnAhead(page, '/login')).toEqual(['first-screen']);
+
+    await page.goto('/products/products');
+    await expect(page.locator('#first-home')).toBeHidden(); // the app's own screen took over
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await drawnAhead(page, '/')).toEqual(['first-screen']);
+  });
 });

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudService, CloudUser } from '../../platform/cloud/cloud.service';
+import { rememberSignedIn } from '../../platform/first-screen-hint';
 import { reasonText } from '../../utils/service-failure.util';
 
 /** "FACEBOOK" signs in with Facebook; any other text with Google. */
@@ -40,6 +41,7 @@ export class AuthService {
             onAuthStateChanged: (state) => {
               this.isLoggedIn = state.loggedIn;
               this.currentUser = state.user;
+              rememberSignedIn(state.loggedIn);
               if (!reported) {
                 reported = true;
                 resolve(state.loggedIn);
