@@ -20,7 +20,7 @@
  *       (the last word also as the start of a longer one) and ranked by the
  *       same BM25 score with the same column weights, from document
  *       frequencies and lengths counted during the scan;
- *   (c) a distance over every location in place of the R*Tree, and the
+ *   (c) a distance over every location in place of the spatial index, and the
  *       records and the answer's JSON built from the rows.
  * Before anything is timed, both sides answer every query of the run and
  * must give the same records in the same order and the same total (for (c)
@@ -483,7 +483,7 @@ function pointAnswerOf(bytes: Buffer): Answer {
 
 /**
  * The search around a point at `radius` miles: the whole answer as served
- * (the R*Tree, the kept record texts copied into one buffer) beside a plain
+ * (the kept grid of places, the kept record texts copied into one buffer) beside a plain
  * scan that measures the distance to every location and builds the records
  * and the answer's JSON from the rows. Both give the whole answer's bytes,
  * which must be the same.

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import type { Catalogue } from '../catalogue';
 import { listAnswerFrame } from '../envelope';
 import { boundingBoxes, distanceMiles } from '../geo';
@@ -84,56 +83,121 @@ export function nearbyLocations(
 /** Record texts of locations kept at most; past that they are forgotten and made again when asked. */
 const MAX_KEPT_TEXTS = 20_000;
 
-/** A located location as the search around a point keeps it. */
-interface Place {
-  rowid: number;
-  id: string;
-  latitude: number;
-  longitude: number;
-}
+/** Cells of the kept grid of places: this many degrees of latitude and of longitude each. */
+const CELL_DEGREES = 1;
+const CELL_ROWS = Math.ceil(180 / CELL_DEGREES);
+const CELL_COLUMNS = Math.ceil(360 / CELL_DEGREES);
+
+const cellRow = (lat: number) =>
+  Math.min(CELL_ROWS - 1, Math.max(0, Math.floor((lat + 90) / CELL_DEGREES)));
+const cellColumn = (lng: number) =>
+  Math.min(CELL_COLUMNS - 1, Math.max(0, Math.floor((lng + 180) / CELL_DEGREES)));
 
 /**
  * What the search around a point keeps ready-made until the catalogue
- * changes: the coordinates and identifier of every located location (so that
- * the R*Tree is asked only for rowids), and each answered location's record
- * as UTF-8 JSON text with its brewery, without the distance and the closing
- * brace (the distance is the record's last field, written in per answer).
- * The texts are bytes outside the JavaScript heap: an answer is copied
- * together from them into one buffer, which is what is sent.
+ * changes: every located location's coordinates, rowid and identifier in a
+ * grid of cells of a degree by a degree (a spatial index in memory, which
+ * gives the candidates of a box without a query: the R*Tree, asked through
+ * SQLite, costs about a microsecond a candidate), and each answered
+ * location's record as UTF-8 JSON text with its brewery, without the
+ * distance and the closing brace (the distance is the record's last field,
+ * written in per answer). The texts are bytes outside the JavaScript heap:
+ * an answer is copied together from them into one buffer, which is what is
+ * sent.
  */
 export class NearbyPlaces {
-  private readonly places = new Map<number, Place>();
+  /** The places by cell: those of cell c are at cellStart[c] up to cellStart[c + 1]. */
+  private readonly cellStart = new Int32Array(CELL_ROWS * CELL_COLUMNS + 1);
+  private readonly latitudes: Float64Array;
+  private readonly longitudes: Float64Array;
+  private readonly rowids: Float64Array;
+  private readonly ids: string[];
+  private readonly idsByRowid = new Map<number, string>();
   private readonly texts = new Map<number, Buffer>();
-  private readonly inBox: Database.Statement<unknown[], number>;
 
   constructor(private readonly catalogue: Catalogue) {
     const rows = catalogue
-      .statement<Place>(
+      .statement<{ rowid: number; id: string; latitude: number; longitude: number }>(
         `SELECT rowid, id, latitude, longitude FROM location
          WHERE latitude IS NOT NULL AND longitude IS NOT NULL`,
       )
       .all();
-    for (const row of rows) this.places.set(row.rowid, row);
-    this.inBox = catalogue
-      .statement<number>(
-        `SELECT id FROM location_box
-         WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
-      )
-      .pluck();
+    const cellOf = (row: { latitude: number; longitude: number }) =>
+      cellRow(row.latitude) * CELL_COLUMNS + cellColumn(row.longitude);
+    for (const row of rows) {
+      const cell = cellOf(row) + 1;
+      this.cellStart[cell] = (this.cellStart[cell] ?? 0) + 1;
+    }
+    for (let cell = 1; cell < this.cellStart.length; cell += 1) {
+      this.cellStart[cell] = (this.cellStart[cell] ?? 0) + (this.cellStart[cell - 1] ?? 0);
+    }
+    const next = this.cellStart.slice(0, -1);
+    this.latitudes = new Float64Array(rows.length);
+    this.longitudes = new Float64Array(rows.length);
+    this.rowids = new Float64Array(rows.length);
+    this.ids = new Array<string>(rows.length);
+    for (const row of rows) {
+      const cell = cellOf(row);
+      const at = next[cell] ?? 0;
+      next[cell] = at + 1;
+      this.latitudes[at] = row.latitude;
+      this.longitudes[at] = row.longitude;
+      this.rowids[at] = row.rowid;
+      this.ids[at] = row.id;
+      this.idsByRowid.set(row.rowid, row.id);
+    }
   }
 
-  /** As `locationsWithin`, from the kept coordinates. */
-  within(lat: number, lng: number, radius: number): NearbyHit[] {
+  /**
+   * The first `limit` of `locationsWithin`, and the count of all, from the
+   * kept grid: the places of the cells that the bounding boxes of the circle
+   * reach, those in a box, then those within the distance. Only the hits as
+   * near as the limit-th nearest are sorted: the distances alone are sorted
+   * first, as numbers, to find it.
+   */
+  nearest(
+    lat: number,
+    lng: number,
+    radius: number,
+    limit: number,
+  ): { shown: NearbyHit[]; total: number } {
     const hits: NearbyHit[] = [];
     for (const box of boundingBoxes(lat, lng, radius)) {
-      for (const rowid of this.inBox.all(box.minLat, box.maxLat, box.minLng, box.maxLng)) {
-        const place = this.places.get(rowid);
-        if (place === undefined) continue;
-        const distance = distanceMiles(lat, lng, place.latitude, place.longitude);
-        if (distance <= radius) hits.push({ rowid, id: place.id, distance });
+      const lastRow = cellRow(box.maxLat);
+      const firstColumn = cellColumn(box.minLng);
+      const lastColumn = cellColumn(box.maxLng);
+      for (let row = cellRow(box.minLat); row <= lastRow; row += 1) {
+        // The cells of one row of the grid are side by side: one run of places.
+        const from = this.cellStart[row * CELL_COLUMNS + firstColumn] ?? 0;
+        const to = this.cellStart[row * CELL_COLUMNS + lastColumn + 1] ?? 0;
+        for (let at = from; at < to; at += 1) {
+          const placeLat = this.latitudes[at] as number;
+          const placeLng = this.longitudes[at] as number;
+          if (
+            placeLat < box.minLat ||
+            placeLat > box.maxLat ||
+            placeLng < box.minLng ||
+            placeLng > box.maxLng
+          ) {
+            continue;
+          }
+          const distance = distanceMiles(lat, lng, placeLat, placeLng);
+          if (distance <= radius) {
+            hits.push({ rowid: this.rowids[at] as number, id: this.ids[at] as string, distance });
+          }
+        }
       }
     }
-    return hits.sort(byDistance);
+    let nearest = hits;
+    if (hits.length > limit) {
+      const distances = new Float64Array(hits.length);
+      hits.forEach((hit, index) => {
+        distances[index] = hit.distance;
+      });
+      const farthest = distances.sort()[limit - 1] ?? Number.POSITIVE_INFINITY;
+      nearest = hits.filter((hit) => hit.distance <= farthest);
+    }
+    return { shown: nearest.sort(byDistance).slice(0, limit), total: hits.length };
   }
 
   /**
@@ -153,8 +217,8 @@ export class NearbyPlaces {
         if (typeof id === 'string') made.set(id, Buffer.from(JSON.stringify(record).slice(0, -1)));
       }
       for (const rowid of missing) {
-        const place = this.places.get(rowid);
-        const text = place === undefined ? undefined : made.get(place.id);
+        const id = this.idsByRowid.get(rowid);
+        const text = id === undefined ? undefined : made.get(id);
         if (text !== undefined) this.texts.set(rowid, text);
       }
     }
@@ -182,8 +246,7 @@ export function nearbyAnswer(
   radius: number,
 ): Buffer {
   const places = catalogue.kept('nearby places', () => new NearbyPlaces(catalogue));
-  const hits = places.within(lat, lng, radius);
-  const shown = hits.slice(0, NEARBY_LIMIT);
+  const { shown, total } = places.nearest(lat, lng, radius, NEARBY_LIMIT);
   const texts = places.recordTexts(shown.map((hit) => hit.rowid));
   const records: Buffer[] = [];
   const endings: string[] = [];
@@ -196,7 +259,7 @@ export function nearbyAnswer(
     endings.push(ending);
     length += text.length + ending.length;
   });
-  const { open, close } = listAnswerFrame(records.length, hits.length, 1, 1);
+  const { open, close } = listAnswerFrame(records.length, total, 1, 1);
   length += open.length + close.length + Math.max(0, records.length - 1);
   // The frame, the distances and the commas are ASCII: one byte a character.
   const answer = Buffer.allocUnsafe(length);
