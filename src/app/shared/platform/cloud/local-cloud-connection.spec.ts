@@ -220,27 +220,26 @@ describe('LocalCloudConnection', () => {
     await vi.waitFor(() => expect(first).toEqual([{ a: 1 }]));
 
     // The server holds the second listen unanswered; the value held is given meanwhile.
-    let release: (() => void) | undefined;
+    const held: Array<() => void> = [];
     server.handler = (frame, reply) => {
       if (frame.op !== 'listen') return false;
-      release = () => server.answer(frame, reply);
+      held.push(() => server.answer(frame, reply));
       return true;
     };
     const second: unknown[] = [];
     void connection.listen('p', (value) => second.push(value)).registered.catch(() => undefined);
-    await vi.waitFor(() => expect(release).toBeDefined());
+    await vi.waitFor(() => expect(held).toHaveLength(1));
     expect(second).toEqual([{ a: 1 }]);
-    release?.();
+    held.shift()?.();
     await barrier();
     expect(second).toEqual([{ a: 1 }]); // the same value is not given twice
 
     // The server's first value wins when it differs.
     server.values.set('p', { a: 2 });
-    release = undefined;
     const third: unknown[] = [];
     void connection.listen('p', (value) => third.push(value)).registered.catch(() => undefined);
-    await vi.waitFor(() => expect(release).toBeDefined());
-    release?.();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held.shift()?.();
     await barrier();
     expect(third).toEqual([{ a: 1 }, { a: 2 }]);
 
