@@ -45,11 +45,16 @@
  *       each with "within" or "OVER": once sending the Accept-Encoding of
  *       the app's web view (answered in Brotli), once sending none
  *       (answered uncompressed); the answers over HTTP, decoded, must be
- *       the bytes of the same searches answered in-process.
+ *       the bytes of the same searches answered in-process. For
+ *       comparison, the same centres at a radius that finds about one
+ *       location, and a bare node:http server sending the largest of the
+ *       answers as fixed bytes (Brotli and uncompressed): what any server
+ *       pays for the connection on this machine.
  * Loopback only; stops by itself.
  */
 import autocannon from 'autocannon';
 import type Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
@@ -483,9 +488,9 @@ function pointAnswerOf(bytes: Buffer): Answer {
 
 /**
  * The search around a point at `radius` miles: the whole answer as served
- * (the kept grid of places, the kept record texts copied into one buffer) beside a plain
- * scan that measures the distance to every location and builds the records
- * and the answer's JSON from the rows. Both give the whole answer's bytes,
+ * (the kept grid of places, the kept record texts copied into one buffer)
+ * beside a plain scan that measures the distance to every location and
+ * builds the records and the answer's JSON from the rows. Both give the whole answer's bytes,
  * which must be the same.
  */
 function pointSearch(
@@ -639,6 +644,57 @@ async function timeKeptAlive(
 }
 
 /**
+ * A bare node:http server in a process of its own (no framework, no work per
+ * request) that answers every GET with the same bytes, uncompressed, or
+ * compressed in Brotli at the quality the catalogue uses when the path is
+ * /br: the floor that any server's figures over HTTP stand on, on this
+ * machine. Gives its origin and a way to stop it.
+ */
+async function startBareServer(body: Buffer): Promise<{ url: string; stop: () => Promise<void> }> {
+  const script = `
+    const { createServer } = require('node:http');
+    const { brotliCompressSync, constants } = require('node:zlib');
+    const chunks = [];
+    process.stdin.on('data', (chunk) => chunks.push(chunk));
+    process.stdin.on('end', () => {
+      const plain = Buffer.concat(chunks);
+      const br = brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } });
+      const server = createServer((request, response) => {
+        const compressed = request.url === '/br';
+        const bytes = compressed ? br : plain;
+        response.writeHead(200, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': bytes.length,
+          ...(compressed ? { 'content-encoding': 'br', vary: 'accept-encoding' } : {}),
+        });
+        response.end(bytes);
+      });
+      server.listen(0, '127.0.0.1', () => console.log('listening on ' + server.address().port));
+      process.on('SIGTERM', () => server.close(() => process.exit(0)));
+    });
+  `;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const ended = new Promise<void>((resolveEnded) => child.once('exit', () => resolveEnded()));
+  child.stdin.end(body);
+  const port = await new Promise<string>((resolvePort, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (\d+)/.exec(output);
+      if (match?.[1]) resolvePort(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the bare server stopped (${code ?? '?'})`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () => {
+      child.kill('SIGTERM');
+      return ended;
+    },
+  };
+}
+
+/**
  * (e) The search around a point at 100 miles on a catalogue of the real
  * breweries alone: the whole answer in-process, and over HTTP from the server
  * in its own process on one kept-alive connection (each answer read to its
@@ -736,6 +792,27 @@ async function realPointSearch(): Promise<void> {
       console.log(
         `    for comparison, the same centres at ${SMALL_RADIUS} miles (about one record an answer, ${encodingsOf(small.encodings)}) on the same kind of connection: ${figures(small.timing)}`,
       );
+      // The floor under those figures: the largest of these answers, sent as it is by a server that does nothing else.
+      const largest = centres
+        .map((_, index) => search(index))
+        .reduce((a, b) => (b.length > a.length ? b : a));
+      const bare = await startBareServer(largest);
+      try {
+        for (const [path, acceptEncoding] of [
+          ['/br', APP_ACCEPT_ENCODING],
+          ['/', undefined],
+        ] as const) {
+          const floor = await timeKeptAlive(bare.url, [path], HTTP_POINT_RUNS, acceptEncoding);
+          if (!floor.bodies.get(path)?.equals(largest)) {
+            throw new Error('(e) the bare server did not send the answer it was given');
+          }
+          console.log(
+            `    for comparison, a bare node:http server in its own process sending the largest of these answers (${Math.round(largest.length / 1024)} KiB) as it is, ${encodingsOf(floor.encodings)}, on the same kind of connection: ${figures(floor.timing)}`,
+          );
+        }
+      } finally {
+        await bare.stop();
+      }
       console.log(
         `(e) the ${paths.length} answers over HTTP, asked for both ways and decoded, are byte for byte the same searches answered here`,
       );
