@@ -1,9 +1,15 @@
 import { Routes } from '@angular/router';
-import { ProductDetailsComponent } from './components/details/product-details.component';
 import { ProductTabsComponent } from './components/product-tabs/product-tabs.component';
 
 export const PRODUCTS_ROUTES: Routes = [
   { path: '', redirectTo: 'products', pathMatch: 'full' },
   { path: 'products', component: ProductTabsComponent },
-  { path: 'details/:id', component: ProductDetailsComponent },
+  // Opened from a row or a shared link, not at start: its code loads with it.
+  {
+    path: 'details/:id',
+    loadComponent: () =>
+      import('./components/details/product-details.component').then(
+        (m) => m.ProductDetailsComponent,
+      ),
+  },
 ];

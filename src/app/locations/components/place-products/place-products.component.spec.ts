@@ -140,8 +140,9 @@ describe('PlaceProductsComponent', () => {
     state = { products: SENT };
     const fixture = await start();
     (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('button.more')[0]?.click();
+    // The quick view's code is imported on the first tap.
+    await vi.waitFor(() => expect(openDialog).toHaveBeenCalledTimes(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(openDialog).toHaveBeenCalledTimes(1);
     expect(frame.nav.navigateForward).toHaveBeenCalledWith(
       ['/products/details', 'x1'],
       expect.objectContaining({ queryParams: { name: 'Pale' } }),

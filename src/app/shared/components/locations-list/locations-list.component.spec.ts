@@ -121,6 +121,8 @@ describe('LocationsListComponent', () => {
     const { fixture, root, taps } = render([brewery(), second]);
     root.querySelectorAll<HTMLButtonElement>('button.more')[1]?.click();
     await fixture.whenStable();
+    // The quick view's code is imported on the first tap.
+    await vi.waitFor(() => expect(openDialog).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(openDialog).toHaveBeenCalledWith(
       expect.any(ViewContainerRef),

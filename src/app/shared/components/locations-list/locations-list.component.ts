@@ -22,7 +22,6 @@ import { ModalsService } from '../../services/modals/modals.service';
 import { ownField } from '../../utils/own-field.util';
 import { reasonText } from '../../utils/service-failure.util';
 import { VisibleRows } from '../../utils/virtual-window.util';
-import { BreweryDialogComponent } from '../brewery-dialog/brewery-dialog.component';
 
 /** Height of one row: the 50 high picture and its padding. */
 export const LOCATION_ROW_HEIGHT = 62;
@@ -122,6 +121,8 @@ export class LocationsListComponent implements OnChanges, DoCheck, AfterViewInit
   /** Opens the row's quick view; tapping its picture counts as choosing the row. */
   async openItemDialog(item: RawBrewery, index: number): Promise<void> {
     try {
+      // The quick view's code loads with the first one opened.
+      const { BreweryDialogComponent } = await import('../brewery-dialog/brewery-dialog.component');
       const result = await this.modals.openDialog(this.view, { item }, BreweryDialogComponent);
       if (result === 'imageTapped') this.onItemTap.emit(index);
     } catch (reason) {

@@ -26,7 +26,6 @@ import { Beer } from '../../services/brewerydb/catalogue-records';
 import { ModalsService } from '../../services/modals/modals.service';
 import { reasonText } from '../../utils/service-failure.util';
 import { VisibleRows } from '../../utils/virtual-window.util';
-import { ProductDialogComponent } from '../product-dialog/product-dialog.component';
 
 /** Height of one row: two lines of 25 and their padding. */
 export const ROW_HEIGHT = 62;
@@ -120,6 +119,8 @@ export class ProductListComponent implements OnChanges, AfterViewInit, OnDestroy
   /** Opens the row's quick view; tapping its picture counts as choosing the row. */
   async openItemDialog(product: Beer, index: number): Promise<void> {
     try {
+      // The quick view's code loads with the first one opened.
+      const { ProductDialogComponent } = await import('../product-dialog/product-dialog.component');
       const result = await this.modals.openDialog(this.view, { product }, ProductDialogComponent);
       if (result === 'imageTapped') this.onItemTap.emit(index);
     } catch (reason) {
