@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, ViewChild, signal } from '@angular/core';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
@@ -38,6 +38,12 @@ export class ProductTabsComponent implements OnInit, OnDestroy {
   /** The tab shown. */
   shownTab = 0;
   isFilterOpen = false;
+  /**
+   * Whether the filter menu is made: once the first page of beers has come
+   * (so its work never stands before the first rows), at the first tap of
+   * the filter item, or a few seconds after the start.
+   */
+  readonly filterMenuWanted = signal(false);
 
   @ViewChild('filterLayer', { static: true }) private filterLayer!: ElementRef<HTMLElement>;
   @ViewChild('filterMenu') private filterMenu?: Pick<ProductFilterMenuComponent, 'overlayOpened'>;
@@ -57,6 +63,10 @@ export class ProductTabsComponent implements OnInit, OnDestroy {
 
   getTotalProductCount(kind: TabKind, count: number): void {
     this.titles.getTotalProductCount(kind, count);
+    if (kind === 'all' && !this.filterMenuWanted()) {
+      // After the rows of this answer have been drawn.
+      setTimeout(() => this.filterMenuWanted.set(true), 0);
+    }
   }
 
   onTabChange(value: unknown): void {
