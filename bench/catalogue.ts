@@ -27,7 +27,9 @@
  * the same bytes); if any differ, the benchmark stops with the differences
  * and exit code 1. Both
  * sides prepare their statements once and keep them, and both are warmed up
- * by answering each query once. Each side is timed over BENCH_RUNS runs
+ * by answering each query once; each timed series starts with a full
+ * collection of the benchmark's heap (what the series makes is collected
+ * while it runs and counted). Each side is timed over BENCH_RUNS runs
  * (default 300), except the plain text search, which reads and splits every
  * beer's texts on each run and is timed over at most 60; with fewer than 200
  * runs the slowest run is printed in place of the p99.
@@ -60,6 +62,8 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { Catalogue } from '../server/src/catalogue/catalogue';
 import type { ListAnswer } from '../server/src/catalogue/envelope';
@@ -129,11 +133,22 @@ interface Timing {
 }
 
 /**
+ * A full collection of this process's heap. Each timed series starts with
+ * one, so that the garbage that an earlier series left (the plain text
+ * search reads every beer's texts on each run) is not collected during a
+ * later one and counted in its tail; what a series makes itself is still
+ * collected while it runs, and counted.
+ */
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+/**
  * Runs `task` (given the run's number) once for each of the `cycle` different
- * inputs to warm up, then `runs` times timed.
+ * inputs to warm up, then, after a full collection, `runs` times timed.
  */
 function time(runs: number, cycle: number, task: (run: number) => unknown): Timing {
   for (let run = 0; run < cycle; run += 1) task(run);
+  collectGarbage();
   const times: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     const started = performance.now();
@@ -624,6 +639,7 @@ async function timeKeptAlive(
     });
   try {
     for (const path of paths) bodies.set(path, (await get(path, true)) as Buffer);
+    collectGarbage();
     const times: number[] = [];
     for (let run = 0; run < runs; run += 1) {
       const started = performance.now();
