@@ -40,6 +40,12 @@ export class VisibleRows {
   private scrollTop = 0;
   private element: HTMLElement | null = null;
   private resizes: ResizeObserver | null = null;
+  /**
+   * The scroll area's height as the resize observer last reported it, read
+   * while the layout is fresh; null until then (and without an observer),
+   * when it is read from the element, which may force a layout.
+   */
+  private height: number | null = null;
 
   constructor(
     private readonly rowHeight: number,
@@ -56,11 +62,18 @@ export class VisibleRows {
   /** Starts following the scroll area's height; `inZone` runs the update where the view sees it. */
   observe(element: HTMLElement, inZone: (update: () => void) => void): void {
     this.element = element;
-    if (typeof ResizeObserver !== 'undefined') {
-      this.resizes = new ResizeObserver(() => inZone(() => this.measure()));
-      this.resizes.observe(element);
+    if (typeof ResizeObserver === 'undefined') {
+      this.measure();
+      return;
     }
-    this.measure();
+    // The observer reports the first size once the page is laid out.
+    this.resizes = new ResizeObserver(() =>
+      inZone(() => {
+        this.height = element.clientHeight;
+        this.measure();
+      }),
+    );
+    this.resizes.observe(element);
   }
 
   scrolled(scrollTop: number): void {
@@ -69,7 +82,7 @@ export class VisibleRows {
   }
 
   measure(): void {
-    const height = this.element?.clientHeight ?? 0;
+    const height = this.height ?? this.element?.clientHeight ?? 0;
     const next = rowWindow(this.scrollTop, height, this.rowHeight, this.count(), this.overscan);
     const now = this.window();
     if (next.start !== now.start || next.end !== now.end) this.window.set(next);
@@ -78,5 +91,6 @@ export class VisibleRows {
   disconnect(): void {
     this.resizes?.disconnect();
     this.resizes = null;
+    this.height = null;
   }
 }
