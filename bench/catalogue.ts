@@ -11,10 +11,12 @@
  * each beside the same query answered by a plain scan, with the ratio of the
  * plain scan's median and p99 to the indexed ones (goal at the p99: at least
  * 20x for (a) and for (c) at 100 miles, printed with "within" or "OVER"):
- *   (a) the page as served, from the kept filter columns and orders (made
- *       once, timed and printed apart), its total counted on each run,
- *       beside the SQL of the same page and count with the table NOT
- *       INDEXED;
+ *   (a) the page from the kept filter columns and orders (made once,
+ *       timed and printed apart), its total counted and its records built
+ *       on each run (and, printed beside it, the whole answer as sent for a
+ *       page without breweries asked before: copied from kept record texts,
+ *       its bytes checked against the built page's), beside the SQL of the
+ *       same page and count with the table NOT INDEXED;
  *   (b) every beer's name and description read and split into words the way
  *       the full-text index splits them, the rows holding every word kept
  *       (the last word also as the start of a longer one) and ranked by the
@@ -77,6 +79,7 @@ import { type BeersQuery, beersQuery } from '../server/src/catalogue/params';
 import {
   beerFilter,
   beerPage,
+  beerPageAnswer,
   beerPageSql,
   beersByRowid,
   shapeBeers,
@@ -181,14 +184,14 @@ function report(
   label: string,
   indexed: Timing,
   plain: Timing,
-  options: { served?: Timing; ratioGoal?: number } = {},
+  options: { served?: Timing; servedLabel?: string; ratioGoal?: number } = {},
 ): void {
   const { served, ratioGoal } = options;
+  const servedLabel =
+    options.servedLabel ?? 'as served, with the total kept from an earlier request';
   console.log(label);
   console.log(`    indexed: ${figures(indexed)}`);
-  if (served) {
-    console.log(`    as served, with the total kept from an earlier request: ${figures(served)}`);
-  }
+  if (served) console.log(`    ${servedLabel}: ${figures(served)}`);
   const tailName = plain.runs >= RUNS_FOR_P99 && indexed.runs >= RUNS_FOR_P99 ? 'p99' : 'slowest';
   const tailRatio = tail(plain) / tail(indexed);
   console.log(
@@ -314,14 +317,28 @@ function beerPages(catalogue: Catalogue, plainStatements: PlainStatements): void
     (run) => answerOf(indexedPage(run)),
     (run) => answerOf(plainPage(run)),
   );
+  // What is sent for a page without breweries: its bytes, which must be the built page's.
+  const wrong = queries.filter(
+    (page) =>
+      beerPageAnswer(catalogue, page).toString('utf8') !==
+      JSON.stringify(
+        listAnswer(beerPage(catalogue, page).records, beerPage(catalogue, page).total, page.p),
+      ),
+  ).length;
+  if (wrong > 0) throw new Error(`(a) ${wrong} answers as sent differ from the built pages`);
   const indexed = time(RUNS, cycle, indexedPage);
-  const served = time(RUNS, cycle, (run) => beerPage(catalogue, query(run)));
+  const served = time(RUNS, cycle, (run) => beerPageAnswer(catalogue, query(run)));
   const plain = time(RUNS, cycle, plainPage);
   report(
-    `(a) a page of beers (${shapes.length} filter/order shapes, pages 1-${PAGES}), from the kept filter columns and orders, each page counting its total`,
+    `(a) a page of beers (${shapes.length} filter/order shapes, pages 1-${PAGES}), from the kept filter columns and orders, each page counting its total and building its records`,
     indexed,
     plain,
-    { served, ratioGoal: P99_RATIO_GOAL },
+    {
+      served,
+      servedLabel:
+        'as served (no breweries), the whole answer copied from the kept record texts of a page asked before, its total kept',
+      ratioGoal: P99_RATIO_GOAL,
+    },
   );
 }
 

@@ -2,16 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CatalogueTestApp, catalogueApp } from '../../testing/catalogue-app';
 import { beerRow, breweryRow, locationRow } from '../../testing/catalogue-rows';
 import type { Catalogue } from '../catalogue';
-import { PAGE_SIZE } from '../envelope';
+import { PAGE_SIZE, listAnswer } from '../envelope';
 import { Prng } from '../generate/prng';
 import { beersQuery } from '../params';
 import { CatalogueWriter } from '../writer';
 import { beerCountSql, beerPage, beerPageSql } from './beers';
 
 /**
- * Pages of beers come from the kept filter columns and orders; these tests
- * hold them to the SQL of a page and of its count (the table's own order
- * and filter), on a generated catalogue, for many filters, orders and pages.
+ * Pages of beers come from the kept filter columns and orders, and are sent
+ * copied together from kept record texts; these tests hold them to the SQL
+ * of a page and of its count (the table's own order and filter), and the
+ * answers to the envelope of the built records serialised whole, byte for
+ * byte, on a generated catalogue, for many filters, orders and pages.
  */
 
 let api: CatalogueTestApp;
@@ -74,6 +76,24 @@ function cases(): Params[] {
   );
 }
 
+/** The answer as built from records: `beerPage` in the list envelope. */
+function builtAnswer(params: Params): string {
+  const query = beersQuery.parse(params);
+  const { records, total } = beerPage(catalogue, query);
+  return JSON.stringify(listAnswer(records, total, query.p));
+}
+
+async function expectServedAsBuilt(params: Params): Promise<void> {
+  const want = builtAnswer(params);
+  // Twice: once made, once from what was kept.
+  for (const _time of [1, 2]) {
+    const response = await api.get('beers', params);
+    expect(response.statusCode, response.body).toBe(200);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.body, new URLSearchParams(params).toString()).toBe(want);
+  }
+}
+
 function expectSameAsSql(): number {
   let records = 0;
   for (const params of cases()) {
@@ -93,6 +113,12 @@ describe('pages of beers from the kept orders are the pages of the SQL', () => {
     expect(expectSameAsSql()).toBeGreaterThan(50 * PAGE_SIZE);
   });
 
+  it('served byte for byte as the envelope of the built records, with breweries too', async () => {
+    const some = cases().filter((_, index) => index % 5 === 0);
+    for (const params of some) await expectServedAsBuilt(params);
+    await expectServedAsBuilt({ status: 'verified', withBreweries: 'Y', p: '2' });
+  });
+
   it('with gaps between the rowids', () => {
     catalogue.db.exec('DELETE FROM beer WHERE rowid % 7 = 3');
     // A change on the catalogue's own connection outside the writer: forget by hand.
@@ -110,5 +136,18 @@ describe('pages of beers from the kept orders are the pages of the SQL', () => {
     });
     expect(served({})).toEqual({ ids: ['Anew0', 'Anew1', 'Anew2'], total: 3 });
     expect(served({ sort: 'DESC' })).toEqual(bySql({ sort: 'DESC' }));
+  });
+
+  it('sent anew after the catalogue is written anew', async () => {
+    const write = (name: string) =>
+      CatalogueWriter.write(catalogue.db, { replace: true, source: 'test' }, (writer) => {
+        const brewery = writer.addBrewery(breweryRow('Text1'), [locationRow('TextL', null)]);
+        writer.addBeer(beerRow('Text0', name), [brewery]);
+      });
+    write('First name');
+    await expectServedAsBuilt({});
+    write('Second name');
+    await expectServedAsBuilt({});
+    expect((await api.get('beers')).json()).toMatchObject({ data: [{ name: 'Second name' }] });
   });
 });

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Catalogue } from '../catalogue';
-import { PAGE_SIZE } from '../envelope';
+import { PAGE_SIZE, listAnswerFrame } from '../envelope';
 import type { BeersQuery } from '../params';
 import { type ApiRecord, type BeerDbRow, beerRecord } from '../records';
 import { ORDER_COLUMNS, BeerOrders } from './beer-orders';
@@ -101,6 +101,65 @@ export function beerPage(
   if (total === 0 || offset >= total) return { records: [], total };
   const rowids = orders.page(query, offset, PAGE_SIZE);
   return { records: beersByRowid(catalogue, rowids, query.withBreweries), total };
+}
+
+/** Record texts of beers kept at most; past that they are forgotten and made again when asked. */
+const MAX_KEPT_BEER_TEXTS = 20_000;
+
+/**
+ * Beers' records (without their breweries) as UTF-8 JSON text, made on
+ * first use and kept until the catalogue changes, so that a page of beers
+ * is copied together from them rather than read, shaped and serialised
+ * again (most of a page's time once the page's beers are found).
+ */
+export class BeerTexts {
+  private readonly texts = new Map<number, Buffer>();
+
+  constructor(private readonly catalogue: Catalogue) {}
+
+  /** The record texts of these beers, in their order (undefined for a rowid that is no beer). */
+  of(rowids: readonly number[]): Array<Buffer | undefined> {
+    let missing = rowids.filter((rowid) => !this.texts.has(rowid));
+    if (missing.length > 0 && this.texts.size + missing.length > MAX_KEPT_BEER_TEXTS) {
+      this.texts.clear();
+      missing = [...rowids];
+    }
+    if (missing.length > 0) {
+      const shaping = this.catalogue.shaping;
+      const rows = this.catalogue
+        .statement<BeerDbRow>('SELECT * FROM beer WHERE rowid IN (SELECT value FROM json_each(?))')
+        .all(JSON.stringify(missing));
+      for (const row of rows) {
+        this.texts.set(row.rowid, Buffer.from(JSON.stringify(beerRecord(row, shaping))));
+      }
+    }
+    return rowids.map((rowid) => this.texts.get(rowid));
+  }
+}
+
+const COMMA = Buffer.from(',');
+
+/**
+ * The whole answer of a page of beers without their breweries, as UTF-8
+ * JSON: the same bytes as the list envelope of `beerPage` serialised,
+ * copied together from the kept record texts.
+ */
+export function beerPageAnswer(catalogue: Catalogue, query: BeersQuery): Buffer {
+  const orders = catalogue.kept('beer orders', () => new BeerOrders(catalogue));
+  const beerTexts = catalogue.kept('beer texts', () => new BeerTexts(catalogue));
+  const count = beerCountSql(query);
+  const total = catalogue.keptCount(count.sql, count.values, () => orders.count(query));
+  const offset = (query.p - 1) * PAGE_SIZE;
+  const rowids = total === 0 || offset >= total ? [] : orders.page(query, offset, PAGE_SIZE);
+  const texts = beerTexts.of(rowids).filter((text) => text !== undefined);
+  const { open, close } = listAnswerFrame(texts.length, total, query.p);
+  const parts: Buffer[] = [Buffer.from(open)];
+  texts.forEach((text, index) => {
+    if (index > 0) parts.push(COMMA);
+    parts.push(text);
+  });
+  parts.push(Buffer.from(close));
+  return Buffer.concat(parts);
 }
 
 /** `count` beers drawn at random (each at most once) from those under the filter. */

@@ -3,7 +3,7 @@ import type { Catalogue } from '../catalogue';
 import { CatalogueError, listAnswer, recordAnswer } from '../envelope';
 import { ID_PATTERN } from '../ids';
 import { beerQuery, beersQuery, parseQuery } from '../params';
-import { beerById, beerPage, breweriesOfBeer, randomBeers } from '../queries/beers';
+import { beerById, beerPage, beerPageAnswer, breweriesOfBeer, randomBeers } from '../queries/beers';
 import { LIST_ANSWER } from './compression';
 
 interface IdParams {
@@ -18,11 +18,15 @@ export function knownId(id: string, what: string): string {
 
 /** beers, beer/:id, beer/:id/breweries */
 export async function beerRoutes(app: FastifyInstance, { catalogue }: { catalogue: Catalogue }) {
-  app.get('/beers', LIST_ANSWER, async (request) => {
+  app.get('/beers', LIST_ANSWER, async (request, reply) => {
     const query = parseQuery(beersQuery, request.query);
     if (query.order === 'random') {
       const records = randomBeers(catalogue, query);
       return listAnswer(records, records.length, 1);
+    }
+    if (!query.withBreweries) {
+      // Copied together from kept record texts: sent as the JSON it is.
+      return reply.type('application/json; charset=utf-8').send(beerPageAnswer(catalogue, query));
     }
     const { records, total } = beerPage(catalogue, query);
     return listAnswer(records, total, query.p);
