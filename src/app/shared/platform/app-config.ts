@@ -40,7 +40,9 @@ export class AppConfigService {
   }
 
   async load(fetchFn: typeof fetch = fetch.bind(globalThis)): Promise<void> {
-    const answer = await fetchFn(APP_CONFIG_ADDRESS, { cache: 'no-store' });
+    // The page asks for the file as it loads (a preload in index.html), which
+    // this request takes over; the server's no-store keeps it out of the cache.
+    const answer = await fetchFn(APP_CONFIG_ADDRESS);
     if (!answer.ok) throw new Error(`Could not read the app settings: HTTP ${answer.status}`);
     this.use(parseAppConfig(await answer.json()));
   }
