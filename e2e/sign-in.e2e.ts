@@ -213,6 +213,7 @@ test.describe('what the page draws before the app’s script has run', () => {
       ['/search', []],
     ] as const) {
       expect(await drawnAhead(page, address), address).toEqual(drawn);
+      await expect(page.locator('head link[rel="modulepreload"]')).toHaveCount(0);
     }
   });
 
@@ -226,6 +227,12 @@ test.describe('what the page draws before the app’s script has run', () => {
       expect(await drawnAhead(page, address), address).toEqual(['first-home']);
     }
     await expect(page.locator('#first-home .title')).toHaveText('Maltivo');
+    // The beer tabs' own files are asked for by the page itself.
+    const preloads = page.locator('head link[rel="modulepreload"]');
+    expect(await preloads.count()).toBeGreaterThan(0);
+    for (const link of await preloads.all()) {
+      expect((await page.request.get(String(await link.getAttribute('href')))).ok()).toBe(true);
+    }
     expect(await drawnAhead(page, '/login')).toEqual(['first-screen']);
 
     await page.goto('/products/products');
