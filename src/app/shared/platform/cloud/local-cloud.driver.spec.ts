@@ -254,6 +254,31 @@ describe('LocalCloudDriver with the local server', () => {
     if (user) await expect(cloud.getCurrentUser()).resolves.toEqual(user);
   });
 
+  it('opens its socket as the stored session while that session is being checked', async () => {
+    const stored = await server.signIn('Bea', 'bea@example.com');
+    const storage = new MemoryStorage();
+    storage.setItem(SESSION_KEY, JSON.stringify(stored));
+    const sockets = new RecordingSockets();
+    let answerCheck: (() => void) | undefined;
+    const heldCheck: typeof fetch = (address, init) =>
+      new Promise((resolve, reject) => {
+        answerCheck = () => void fetch(address, init).then(resolve, reject);
+      });
+    const cloud = makeDriver({ storage, fetch: heldCheck, webSocketFactory: sockets.factory });
+    const started = cloud.init({ persist: true, onAuthStateChanged: () => undefined });
+    await vi.waitFor(() =>
+      expect(sockets.sent.flat()).toContainEqual(
+        expect.objectContaining({ op: 'auth', token: stored.token }),
+      ),
+    );
+    expect(answerCheck).toBeDefined();
+    answerCheck?.();
+    await started;
+    await expect(cloud.getCurrentUser()).resolves.toEqual(stored.user);
+    // Confirmed: the socket is not told again who it is.
+    expect(sockets.sent.flat().filter((frame) => frame.op === 'auth')).toHaveLength(1);
+  });
+
   it('starts from storage as stored when the session check gets no answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

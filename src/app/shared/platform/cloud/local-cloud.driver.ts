@@ -402,8 +402,12 @@ export class LocalCloudDriver extends CloudService {
 
   private async start(): Promise<void> {
     const stored = this.persist ? this.store.load() : null;
+    // The socket opens and says who it is while the session is checked over
+    // HTTP, so a signed-in start's first listeners wait for neither in turn.
+    this.connection.start(stored?.token ?? null);
     this.session = stored ? await this.checkStoredSession(stored) : null;
-    this.connection.start(this.session?.token ?? null);
+    const token = this.session?.token ?? null;
+    if (token !== (stored?.token ?? null)) this.connection.setToken(token);
     this.announce();
   }
 
