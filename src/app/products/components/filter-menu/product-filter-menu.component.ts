@@ -3,7 +3,10 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
+import {
+  AVAILABILITY_MENU,
+  BreweryDBService,
+} from '../../../shared/services/brewerydb/brewerydb.service';
 import {
   Availability,
   BeerStyle,
@@ -23,7 +26,6 @@ export const FILTER_MENU_READY_DELAY_MS = 100;
 /** Picker changes are stored this long after the last of them. */
 export const PICKER_SAVE_DELAY_MS = 500;
 /** The catalogue menu that lists the availabilities. */
-export const AVAILABILITY_MENU = 'beer-availability';
 
 /** The record fields that the switches edit. */
 export type FilterSwitchField = 'status' | 'hasLabels' | 'isOrganic' | 'sort';

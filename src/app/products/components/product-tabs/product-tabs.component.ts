@@ -1,6 +1,10 @@
 import { Component, ElementRef, OnDestroy, OnInit, ViewChild, signal } from '@angular/core';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import {
+  AVAILABILITY_MENU,
+  BreweryDBService,
+} from '../../../shared/services/brewerydb/brewerydb.service';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import { ProductFilterMenuComponent } from '../filter-menu/product-filter-menu.component';
 import { ListProductsComponent } from '../list-products/list-products.component';
@@ -39,11 +43,12 @@ export class ProductTabsComponent implements OnInit, OnDestroy {
   shownTab = 0;
   isFilterOpen = false;
   /**
-   * Whether the filter menu is made: once the first page of beers has come
-   * (so its work never stands before the first rows), at the first tap of
-   * the filter item, or a few seconds after the start.
+   * Whether the filter menu's code and lists are fetched ahead of its first
+   * opening: once the first rows are there, so that they never stand before them.
    */
-  readonly filterMenuWanted = signal(false);
+  readonly filterMenuAhead = signal(false);
+
+  constructor(private readonly catalogue: BreweryDBService) {}
 
   @ViewChild('filterLayer', { static: true }) private filterLayer!: ElementRef<HTMLElement>;
   @ViewChild('filterMenu') private filterMenu?: Pick<ProductFilterMenuComponent, 'overlayOpened'>;
@@ -63,9 +68,13 @@ export class ProductTabsComponent implements OnInit, OnDestroy {
 
   getTotalProductCount(kind: TabKind, count: number): void {
     this.titles.getTotalProductCount(kind, count);
-    if (kind === 'all' && !this.filterMenuWanted()) {
-      // After the rows of this answer have been drawn.
-      setTimeout(() => this.filterMenuWanted.set(true), 0);
+    if (kind === 'all' && !this.filterMenuAhead()) {
+      // The catalogue client keeps the lists, so the menu made at its first
+      // opening shows them at once.
+      this.filterMenuAhead.set(true);
+      Promise.all([this.catalogue.styles(), this.catalogue.menu(AVAILABILITY_MENU)]).catch(
+        () => undefined, // logged by the client; the menu asks again when it opens
+      );
     }
   }
 

@@ -27,6 +27,9 @@ import {
 export const BEER_NO_DESCRIPTION =
   'No description available. What kind of crap is that! If you know more about this beer email us, and we will work on updating the database.';
 
+/** The catalogue's menu of beer availabilities. */
+export const AVAILABILITY_MENU = 'beer-availability';
+
 /** The colour of a beer for which the catalogue gives none. */
 export const NO_COLOUR_HEX = '404040';
 
@@ -215,7 +218,7 @@ export class BreweryDBService {
     }
   }
 
-  /** A named menu ("beer-availability": the availability list), fetched once per name. */
+  /** A named menu (`AVAILABILITY_MENU`: the availability list), fetched once per name. */
   async menu(name: string): Promise<CatalogueAnswer<Availability[]>> {
     const cached = this.cachedMenu.get(name);
     if (cached) return cached;
