@@ -38,7 +38,10 @@ const SWITCH_ROWS: readonly (readonly TypeSwitch[])[] = pairs(
   selector: 'location-filter-menu',
   imports: [IonInput, IonRange, IonToggle],
   templateUrl: './location-filter-menu.component.html',
-  styleUrl: './location-filter-menu.component.css',
+  styleUrls: [
+    '../../../shared/components/filter-menu/filter-menu.css',
+    './location-filter-menu.component.css',
+  ],
 })
 export class LocationFilterMenuComponent {
   /** The place and radius, bound both ways. */

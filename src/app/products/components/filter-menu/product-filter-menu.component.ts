@@ -77,7 +77,10 @@ const ALL = 'All';
   selector: 'product-filter-menu',
   imports: [IonToggle, IonSelect, IonSelectOption, IonSpinner],
   templateUrl: './product-filter-menu.component.html',
-  styleUrl: './product-filter-menu.component.css',
+  styleUrls: [
+    '../../../shared/components/filter-menu/filter-menu.css',
+    './product-filter-menu.component.css',
+  ],
 })
 export class ProductFilterMenuComponent implements OnInit, OnDestroy {
   /** The settings being edited; a new user's defaults until the stored ones are read. */

@@ -33,7 +33,10 @@ const START_SEARCH_TYPE_INDEX = 1;
       }
     </ion-select>
   </div>`,
-  styleUrl: './search-filter-menu.component.css',
+  styleUrls: [
+    '../../../shared/components/filter-menu/filter-menu.css',
+    './search-filter-menu.component.css',
+  ],
 })
 export class SearchFilterMenuComponent implements OnInit {
   /** Raised with the caption of the chosen type. */
