@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import {
@@ -43,10 +43,10 @@ export class ProductTabsComponent implements OnInit, OnDestroy {
   shownTab = 0;
   isFilterOpen = false;
   /**
-   * Whether the filter menu's code and lists are fetched ahead of its first
-   * opening: once the first rows are there, so that they never stand before them.
+   * Whether the filter menu's code and lists have been fetched ahead of its
+   * first opening: once the first rows are there, never before them.
    */
-  readonly filterMenuAhead = signal(false);
+  private filterMenuAhead = false;
 
   constructor(private readonly catalogue: BreweryDBService) {}
 
@@ -68,10 +68,11 @@ export class ProductTabsComponent implements OnInit, OnDestroy {
 
   getTotalProductCount(kind: TabKind, count: number): void {
     this.titles.getTotalProductCount(kind, count);
-    if (kind === 'all' && !this.filterMenuAhead()) {
-      // The catalogue client keeps the lists, so the menu made at its first
-      // opening shows them at once.
-      this.filterMenuAhead.set(true);
+    if (kind === 'all' && !this.filterMenuAhead) {
+      // The menu's code, and its lists (which the catalogue client keeps), so
+      // that the menu made at its first opening shows them at once.
+      this.filterMenuAhead = true;
+      import('../filter-menu/product-filter-menu.component').catch(() => undefined);
       Promise.all([this.catalogue.styles(), this.catalogue.menu(AVAILABILITY_MENU)]).catch(
         () => undefined, // logged by the client; the menu asks again when it opens
       );
