@@ -7,7 +7,9 @@
  *   (a) the time from the tap that ends a sign-in to the first 50 beers on
  *       the home screen, as a median of several runs, and the part of it
  *       that is the app's own: without the login screen's 800 ms exit
- *       animation and the list's 250 ms wait before its first page;
+ *       animation and the list's 250 ms wait before its first page; then
+ *       that own part split at the first page's request (from the page's
+ *       resource timing): before it, the request itself, and drawing the rows;
  *   (b) how many row elements the page holds after 1, 5 and 20 pages of
  *       beers are loaded (it must not grow with the pages).
  *
@@ -31,17 +33,46 @@ const PAGE_COUNTS = [1, 5, 20];
 
 const rowsOf = (page: Page) => page.locator('list-products li.row');
 
-/** Signs a new person in; gives the milliseconds from the tap to the first 50 rows. */
-async function signInToFirstRows(browser: Browser, url: string, run: number): Promise<number> {
+/** One sign-in to the first rows, in milliseconds (the rows timed at the first frame that has them), and its three parts. */
+interface FirstRows {
+  /** From the tap to the first 50 rows. */
+  total: number;
+  /** From the tap to the request of the first page (the fixed waits are in here). */
+  beforeRequest: number;
+  /** The first page's request, from its start to the end of its answer. */
+  request: number;
+  /** From the end of the answer to the rows in the page. */
+  drawing: number;
+}
+
+/** Signs a new person in; times the way from the tap to the first 50 rows. */
+async function signInToFirstRows(browser: Browser, url: string, run: number): Promise<FirstRows> {
   const { page, close, tap } = await readyToSignIn(browser, url, `Bench ${run}`);
   try {
     const start = await tap();
-    await page.waitForFunction(
-      () => document.querySelector('list-products li.row')?.getAttribute('aria-setsize') === '50',
+    // The page's own clock at the first frame that has the rows, not when the answer reaches here.
+    const shown = await page.waitForFunction(
+      () =>
+        document.querySelector('list-products li.row')?.getAttribute('aria-setsize') === '50' &&
+        performance.timeOrigin + performance.now(),
       undefined,
       { polling: 'raf', timeout: 30_000 },
     );
-    return Date.now() - start;
+    const end = Number(await shown.jsonValue());
+    // The page's resource timing, on the same wall clock as the tap.
+    const [requested, answered] = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((one): one is PerformanceResourceTiming => one.name.includes('/catalogue/v2/beers?'));
+      const origin = performance.timeOrigin;
+      return entry ? [origin + entry.startTime, origin + entry.responseEnd] : [NaN, NaN];
+    });
+    return {
+      total: Math.round(end - start),
+      beforeRequest: requested - start,
+      request: answered - requested,
+      drawing: end - answered,
+    };
   } finally {
     await close();
   }
@@ -80,15 +111,26 @@ async function main(): Promise<void> {
   try {
     console.log(`Beer screens in Chromium, server at ${server.url}, ${RUNS} runs`);
     await signInToFirstRows(browser, server.url, -1); // warms the server's caches and the app's files
-    const times: number[] = [];
+    const runs: FirstRows[] = [];
     for (let run = 0; run < RUNS; run++)
-      times.push(await signInToFirstRows(browser, server.url, run));
+      runs.push(await signInToFirstRows(browser, server.url, run));
+    const times = runs.map((one) => one.total);
     const total = median(times);
+    const part = (pick: (one: FirstRows) => number): string => median(runs.map(pick)).toFixed(0);
     console.log('(a) from the sign-in tap to the first 50 beers on the home screen');
     console.log(`    median ${total} ms (runs: ${times.join(', ')} ms)`);
     console.log(
       `    of which the app's own, without the ${FIXED_WAITS_MS} ms of fixed waits: median ${total - FIXED_WAITS_MS} ms`,
     );
+    console.log(
+      `    its parts (medians): up to the first page's request ${part((one) => one.beforeRequest - FIXED_WAITS_MS)} ms ` +
+        `beyond the fixed waits (the sign-in, the screen's making, the settings), ` +
+        `the request ${part((one) => one.request)} ms, drawing the rows ${part((one) => one.drawing)} ms`,
+    );
+    if (runs.some((one) => Number.isNaN(one.request))) {
+      console.log('    WRONG: no request of the first page was seen');
+      process.exitCode = 1;
+    }
 
     const counts = await rowsAfterPages(browser, server.url);
     console.log('(b) row elements in the page');
