@@ -72,9 +72,14 @@ export class ProductTabsComponent implements OnInit, OnDestroy {
       // The menu's code, and its lists (which the catalogue client keeps), so
       // that the menu made at its first opening shows them at once.
       this.filterMenuAhead = true;
-      import('../filter-menu/product-filter-menu.component').catch(() => undefined);
-      Promise.all([this.catalogue.styles(), this.catalogue.menu(AVAILABILITY_MENU)]).catch(
-        () => undefined, // logged by the client; the menu asks again when it opens
+      // After the frame that shows the rows.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          import('../filter-menu/product-filter-menu.component').catch(() => undefined);
+          Promise.all([this.catalogue.styles(), this.catalogue.menu(AVAILABILITY_MENU)]).catch(
+            () => undefined, // logged by the client; the menu asks again when it opens
+          );
+        }, 0),
       );
     }
   }
