@@ -19,7 +19,10 @@ export function breweriesOf(locations: readonly BreweryLocation[]): Brewery[] {
   selector: 'list-locations',
   imports: [LocationsListComponent, IonSpinner],
   templateUrl: './list-locations.component.html',
-  styleUrl: './list-locations.component.css',
+  styleUrls: [
+    '../../../shared/components/busy-cover/busy-cover.css',
+    './list-locations.component.css',
+  ],
 })
 export class ListLocationsComponent implements OnChanges {
   /** The locations of the current search, already filtered by brewery type. */

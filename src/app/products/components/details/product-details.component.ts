@@ -79,6 +79,7 @@ const SCREEN = 'ProductDetailsComponent';
   templateUrl: './product-details.component.html',
   styleUrls: [
     '../../../shared/components/details-screen/details-screen.css',
+    '../../../shared/components/busy-cover/busy-cover.css',
     './product-details.component.css',
   ],
 })

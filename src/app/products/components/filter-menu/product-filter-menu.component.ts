@@ -79,6 +79,7 @@ const ALL = 'All';
   templateUrl: './product-filter-menu.component.html',
   styleUrls: [
     '../../../shared/components/filter-menu/filter-menu.css',
+    '../../../shared/components/busy-cover/busy-cover.css',
     './product-filter-menu.component.css',
   ],
 })

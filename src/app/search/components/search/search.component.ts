@@ -43,7 +43,11 @@ interface ListParams {
     SearchFilterMenuComponent,
   ],
   templateUrl: './search.component.html',
-  styleUrls: ['../../../shared/components/tab-screen/tab-screen.css', './search.component.css'],
+  styleUrls: [
+    '../../../shared/components/tab-screen/tab-screen.css',
+    '../../../shared/components/busy-cover/busy-cover.css',
+    './search.component.css',
+  ],
 })
 export class SearchComponent implements OnInit, OnDestroy {
   readonly pageTitle = signal('Search');
