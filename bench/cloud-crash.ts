@@ -11,10 +11,8 @@
  * 127.0.0.1 and a free port.
  */
 import { rmSync } from 'node:fs';
-import { Catalogue } from '../server/src/catalogue/catalogue';
-import { generateCatalogue } from '../server/src/catalogue/generate/generate';
 import { DbClient, type Frame } from '../server/src/testing/db-client';
-import { SMALL_CATALOGUE, tempFolder } from '../server/src/testing/test-server';
+import { fillSmallCatalogue, tempFolder } from '../server/src/testing/test-server';
 import { type ServerProcess, startServerProcess } from './server-process';
 
 const CLIENTS = 20;
@@ -60,12 +58,7 @@ async function main(): Promise<void> {
   let server: ServerProcess | null = null;
   let lostInAll = 0;
   try {
-    const catalogue = Catalogue.open(dataDir, 'http://localhost:8100/catalogue/images');
-    try {
-      generateCatalogue(catalogue.db, SMALL_CATALOGUE);
-    } finally {
-      catalogue.close();
-    }
+    fillSmallCatalogue(dataDir);
     const start = () => startServerProcess(dataDir, { MALTIVO_APP_DIR: `${dataDir}/no-app` });
     server = await start();
     const running = server;

@@ -49,10 +49,9 @@
  */
 import { readFileSync, rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { Catalogue } from '../server/src/catalogue/catalogue';
-import { generateCatalogue } from '../server/src/catalogue/generate/generate';
+import { savedBeerEntry } from '../server/src/testing/saved-beer';
 import { DbClient, type Frame } from '../server/src/testing/db-client';
-import { SMALL_CATALOGUE, tempFolder } from '../server/src/testing/test-server';
+import { fillSmallCatalogue, tempFolder } from '../server/src/testing/test-server';
 import { FirebaseCloudDriver } from '../src/app/shared/platform/cloud/firebase-cloud.driver';
 import { FirebaseTestServer } from '../src/app/shared/platform/cloud/firebase-test-server';
 import { startServerProcess } from './server-process';
@@ -486,26 +485,6 @@ async function pausedReaders(baseUrl: string, dbUrl: string, pid: number): Promi
   for (const client of [...readers, ...writers, normal]) client.close();
 }
 
-/** A saved beer as the app stores it: the catalogue's record and the time it was added. */
-function savedBeer(index: number, stamp: number): Record<string, unknown> {
-  return {
-    id: `beer${index}`,
-    name: `Beer number ${index}`,
-    nameDisplay: `Beer number ${index}`,
-    description: 'A dark, roasty stout with notes of coffee and chocolate. '.repeat(4),
-    abv: '6.5',
-    ibu: '40',
-    isOrganic: 'N',
-    status: 'verified',
-    style: { id: 42, name: 'American-Style Imperial Stout', shortName: 'Imperial Stout' },
-    labels: {
-      icon: `http://localhost:8100/catalogue/images/beer${index}-icon.png`,
-      medium: `http://localhost:8100/catalogue/images/beer${index}-medium.png`,
-    },
-    userAddedDate: stamp,
-  };
-}
-
 /** (f): what a listener on a long saved list is sent for each save. */
 async function bytesPerSave(baseUrl: string, dbUrl: string): Promise<void> {
   const owner = await signIn(baseUrl, 'saver@example.com');
@@ -518,7 +497,7 @@ async function bytesPerSave(baseUrl: string, dbUrl: string): Promise<void> {
     const fields = Object.fromEntries(
       Array.from({ length: Math.min(20, SAVED_BEERS - first) }, (_, index) => [
         `beer${first + index}`,
-        savedBeer(first + index, first + index + 1),
+        savedBeerEntry(first + index, first + index + 1),
       ]),
     );
     if ((await writer.request({ op: 'update', path: saved, value: fields }))['ok'] !== true) {
@@ -528,7 +507,7 @@ async function bytesPerSave(baseUrl: string, dbUrl: string): Promise<void> {
   await listener.requestWithId(1, { op: 'listen', path: saved });
   await listener.sync();
   const listBytes = Buffer.byteLength(JSON.stringify(listener.valuesOf(1).at(-1)));
-  const entryBytes = Buffer.byteLength(JSON.stringify(savedBeer(SAVED_BEERS, 1)));
+  const entryBytes = Buffer.byteLength(JSON.stringify(savedBeerEntry(SAVED_BEERS, 1)));
   const start = listener.bytesReceived;
   for (let save = 0; save < SAVES; save += 1) {
     // Every other save is a new beer; the rest save a listed one again, with a new time.
@@ -537,7 +516,7 @@ async function bytesPerSave(baseUrl: string, dbUrl: string): Promise<void> {
     const answer = await writer.request({
       op: 'set',
       path,
-      value: savedBeer(index, 10_000 + save),
+      value: savedBeerEntry(index, 10_000 + save),
     });
     if (answer['ok'] !== true) refused += 1;
   }
@@ -576,12 +555,7 @@ async function main(): Promise<void> {
   try {
     // The catalogue plays no part here: the small one, made here before the
     // server starts, spares the server generating its full one.
-    const catalogue = Catalogue.open(dataDir, 'http://localhost:8100/catalogue/images');
-    try {
-      generateCatalogue(catalogue.db, SMALL_CATALOGUE);
-    } finally {
-      catalogue.close();
-    }
+    fillSmallCatalogue(dataDir);
     const server = await startServerProcess(dataDir, { MALTIVO_APP_DIR: `${dataDir}/no-app` });
     try {
       const baseUrl = server.url;

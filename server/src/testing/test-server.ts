@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BuildOptions, buildApp } from '../app';
-import type { GenerateOptions } from '../catalogue/generate/generate';
+import { Catalogue } from '../catalogue/catalogue';
+import { type GenerateOptions, generateCatalogue } from '../catalogue/generate/generate';
 import { type Settings, type SettingsOptions, createSettings } from '../settings';
 
 /** A new empty folder under the system's temp folder. */
@@ -13,6 +14,19 @@ export function tempFolder(label = 'maltivo-test-'): string {
 
 /** A catalogue small enough to generate in a fraction of a second (all ten location types, every style). */
 export const SMALL_CATALOGUE: GenerateOptions = { breweries: 40, beers: 420 };
+
+/**
+ * Fills the catalogue of a data folder with the small one before a server
+ * starts on it, which then does not generate its full one.
+ */
+export function fillSmallCatalogue(dataDir: string): void {
+  const catalogue = Catalogue.open(dataDir, 'http://localhost:8100/catalogue/images');
+  try {
+    generateCatalogue(catalogue.db, SMALL_CATALOGUE);
+  } finally {
+    catalogue.close();
+  }
+}
 
 /** The start page of the app that `writeBuiltApp` writes. */
 export const BUILT_INDEX_HTML = '<!doctype html><title>Maltivo</title><app-root></app-root>';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbClient } from '../../testing/db-client';
+import { savedBeerEntry } from '../../testing/saved-beer';
 import { type SignedInUser, type TestServer, signIn, startServer } from '../../testing/test-server';
 
 let server: TestServer;
@@ -16,25 +17,8 @@ afterAll(async () => {
   await server.close();
 });
 
-/** A saved beer as the app stores it: the catalogue's record and the time it was added. */
-function beer(index: number): Record<string, unknown> {
-  return {
-    id: `beer${index}`,
-    name: `Beer number ${index}`,
-    nameDisplay: `Beer number ${index}`,
-    description: 'A dark, roasty stout with notes of coffee and chocolate. '.repeat(4),
-    abv: '6.5',
-    ibu: '40',
-    isOrganic: 'N',
-    status: 'verified',
-    style: { id: 42, name: 'American-Style Imperial Stout', shortName: 'Imperial Stout' },
-    labels: {
-      icon: `http://localhost:8100/catalogue/images/beer${index}-icon.png`,
-      medium: `http://localhost:8100/catalogue/images/beer${index}-medium.png`,
-    },
-    userAddedDate: 1_700_000_000_000 + index,
-  };
-}
+/** The entry of beer `index`, added at a time that follows its index. */
+const beer = (index: number) => savedBeerEntry(index, 1_700_000_000_000 + index);
 
 describe('change events', () => {
   it('send a listener on a list of 500 beers about one entry per save, merging to the stored list', async () => {
