@@ -1,3 +1,5 @@
+import { type StorageLike, defaultStorage } from './cloud/local-session-store';
+
 /**
  * Whether somebody was signed in on this device, kept for the page itself:
  * before the app's script runs, index.html draws the beer tabs' frame for a
@@ -7,20 +9,12 @@ export const SIGNED_IN_HINT_KEY = 'maltivo.signed-in';
 
 export function rememberSignedIn(
   signedIn: boolean,
-  storage: Storage | null = defaultStorage(),
+  storage: StorageLike | null = defaultStorage(),
 ): void {
   try {
     if (signedIn) storage?.setItem(SIGNED_IN_HINT_KEY, 'yes');
     else storage?.removeItem(SIGNED_IN_HINT_KEY);
   } catch {
     // Storage full or refused: the page draws the login screen ahead, as for nobody.
-  }
-}
-
-function defaultStorage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
   }
 }
