@@ -9,15 +9,17 @@ import { PageBaseComponent } from '../../../shared/components/page-base/page-bas
 import { ProductFilterMenuComponent } from '../filter-menu/product-filter-menu.component';
 import { ListProductsComponent } from '../list-products/list-products.component';
 import { ListSavedComponent } from '../list-saved/list-saved.component';
+import { injectMadeWhenIdle } from '../../../shared/utils/made-when-idle.util';
 import { SlidingOverlay } from '../../../shared/utils/sliding-overlay.util';
 import { ListUsedComponent } from '../list-used/list-used.component';
 import { TabKind, TabTitles } from './tab-titles';
 
 /**
  * The home screen: all beers under the person's filters, the saved beers and
- * the drunk beers, in three tabs that are all created at once (so each loads
- * and counts from the start), with the selected tab's count in the title and
- * the filter menu in an overlay that slides down from the top.
+ * the drunk beers, in three tabs that each load and count from the start (the
+ * two hidden ones once the page is idle after the shown one, or when chosen),
+ * with the selected tab's count in the title and the filter menu in an overlay
+ * that slides down from the top.
  */
 @Component({
   selector: 'app-product-tabs',
@@ -39,6 +41,8 @@ import { TabKind, TabTitles } from './tab-titles';
 })
 export class ProductTabsComponent implements OnInit, OnDestroy {
   readonly titles = new TabTitles();
+  /** The saved and drunk tabs, out of sight at first. */
+  readonly hiddenTabs = injectMadeWhenIdle();
   /** The tab shown. */
   shownTab = 0;
   isFilterOpen = false;
@@ -88,6 +92,7 @@ export class ProductTabsComponent implements OnInit, OnDestroy {
     const index = Number(value);
     if (!Number.isInteger(index) || index < 0 || index > 2) return;
     this.shownTab = index;
+    this.hiddenTabs.now();
     this.titles.selectedIndexChanged(index);
   }
 

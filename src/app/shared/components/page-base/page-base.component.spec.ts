@@ -101,7 +101,8 @@ describe('PageBaseComponent', () => {
     await vi.waitFor(() => expect(content?.classList).toContain('menu-content-push'));
     expect(main.previousElementSibling?.tagName).toBe('ACTION-BAR-MAIN');
     expect(menu.contains(main)).toBe(false);
-    expect(menu.querySelector('side-drawer-content')).not.toBeNull();
+    // The drawer's panel is made a moment after the screen.
+    await vi.waitFor(() => expect(menu.querySelector('side-drawer-content')).not.toBeNull());
   });
 
   it('a filter tap reaches the screen two turns later, once per tap', async () => {
@@ -126,6 +127,7 @@ describe('PageBaseComponent', () => {
 
   it('a menu entry asks for its screen first, then toggles the drawer closed on a later turn', async () => {
     const { frame, menu, fakes, tap } = await screen({ title: 'Breweries', drawer: true });
+    await vi.waitFor(() => expect(menu.querySelector('side-drawer-content')).not.toBeNull());
     tap(menu, 'Breweries');
     expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith(
       ['/locations'],

@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { injectMadeWhenIdle } from '../../utils/made-when-idle.util';
 import { injectNextTurn } from '../../utils/next-turn.util';
 import { pageElementOf } from '../../utils/page-element.util';
 import { ActionBarMainComponent } from '../action-bar-main/action-bar-main.component';
@@ -61,6 +62,8 @@ export class PageBaseComponent implements OnInit, OnDestroy {
    * this frame's content by its id when it connects.
    */
   swipeGesture: boolean | null = null;
+  /** The drawer's panel, made once the page is idle or as the drawer first opens. */
+  readonly drawer = injectMadeWhenIdle();
 
   private readonly later = injectNextTurn();
   private unlistenPage: (() => void) | null = null;
