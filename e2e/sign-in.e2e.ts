@@ -213,8 +213,11 @@ test.describe('what the page draws before the app’s script has run', () => {
       ['/search', []],
     ] as const) {
       expect(await drawnAhead(page, address), address).toEqual(drawn);
-      await expect(page.locator('head link[rel="modulepreload"]')).toHaveCount(0);
     }
+    // The app's start asks for no area's files ahead for the login screen.
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: /login with google/i })).toBeVisible();
+    await expect(page.locator('head link[rel="modulepreload"]')).toHaveCount(0);
   });
 
   test('signed in: the beer tabs’ frame for the start addresses; after signing out, the login screen again', async ({
@@ -227,16 +230,16 @@ test.describe('what the page draws before the app’s script has run', () => {
       expect(await drawnAhead(page, address), address).toEqual(['first-home']);
     }
     await expect(page.locator('#first-home .title')).toHaveText('Maltivo');
-    // The beer tabs' own files are asked for by the page itself.
+    expect(await drawnAhead(page, '/login')).toEqual(['first-screen']);
+
+    await page.goto('/products/products');
+    await expect(page.locator('#first-home')).toBeHidden(); // the app's own screen took over
+    // The app's start asked for the beer tabs' own files at once, all of them there.
     const preloads = page.locator('head link[rel="modulepreload"]');
     expect(await preloads.count()).toBeGreaterThan(0);
     for (const link of await preloads.all()) {
       expect((await page.request.get(String(await link.getAttribute('href')))).ok()).toBe(true);
     }
-    expect(await drawnAhead(page, '/login')).toEqual(['first-screen']);
-
-    await page.goto('/products/products');
-    await expect(page.locator('#first-home')).toBeHidden(); // the app's own screen took over
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Log out' }).click();
     await expect(page).toHaveURL(/\/login$/);

@@ -47,6 +47,30 @@ export function staticImports(code: string): string[] {
   return found;
 }
 
+/** The files a script imports when it runs (`import("./x.js")`), with any of the three quotes. */
+export function dynamicImports(code: string): string[] {
+  const found: string[] = [];
+  for (const match of code.matchAll(/\bimport\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g)) {
+    found.push(match[1]!);
+  }
+  return found;
+}
+
+/** The names a chunk exports (`export{a as name,b}`): a minifier renames the rest, never these. */
+export function exportedNames(code: string): string[] {
+  const names: string[] = [];
+  for (const [, list] of code.matchAll(/\bexport\s*\{([^}]*)\}/g)) {
+    for (const entry of list!.split(',')) {
+      const name = entry
+        .trim()
+        .split(/\s+as\s+/)
+        .pop();
+      if (name) names.push(name);
+    }
+  }
+  return names;
+}
+
 /** The scripts and everything they import statically. */
 export function closure(folder: string, roots: readonly string[]): Set<string> {
   const seen = new Set<string>();

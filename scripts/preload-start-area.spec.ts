@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { START_AREA_MARKER, startAreaFiles, withStartArea } from './preload-start-area';
 
-describe('the beer tabs’ files for a signed-in start', () => {
+describe('the files to preload for a signed-in start', () => {
   let folder = '';
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -17,24 +17,43 @@ describe('the beer tabs’ files for a signed-in start', () => {
   it('are the area’s chunk and its static imports, less what the start loads, and nothing of other areas', () => {
     built({
       'main.js':
-        'import{a}from"./shared.js";const r=[()=>import("./login.js").then(m=>m.LoginModule),()=>import(`./products.js`).then((m)=>m.ProductsModule)];',
+        'import{a}from"./shared.js";const r=[()=>import("./login.js").then(m=>m.LoginModule),()=>import(`./products.js`).then((m)=>m.ProductsModule)];' +
+        'import("./tap.js").then(n=>n.startTapClick());const alert=()=>import("./alert.js");',
+      'tap.js':
+        'import{a}from"./shared.js";import{p}from"./pointer.js";var q=1;export{q as startTapClick};',
+      'pointer.js': 'export const p=5;',
+      'alert.js': 'var x=1;export{x as alertController};',
+      'plugin.js': 'var o=1;const w=()=>import("./plugin-web.js");export{o as App};',
+      'plugin-web.js': 'var t=1;export{t as AppWeb};',
       'shared.js': 'export const a=1;',
       'login.js': 'import"./shared.js";export class LoginModule{}',
       'products.js':
-        "import{a}from'./shared.js';import{b}from\"./tabs.js\";const d=()=>import('./details.js');export class ProductsModule{}",
+        "import{a}from'./shared.js';import{b}from\"./tabs.js\";const d=()=>import('./details.js');const l=()=>import('./plugin.js');export class ProductsModule{}",
       'tabs.js': 'import{c}from`./ionic.js`;export const b=2;',
       'ionic.js': 'export const c=3;',
       'details.js': 'export const x=4;',
     });
-    const html = `<script>${START_AREA_MARKER}</script><script src="main.js" type="module"></script>`;
+    // As a formatter lays the list out.
+    const html = `${START_AREA_MARKER.replace('[]', '\n  []\n')}<script src="main.js" type="module"></script>`;
     const files = startAreaFiles(folder, html);
-    expect(files).toEqual(['ionic.js', 'products.js', 'tabs.js']);
+    // The tap handling and the plugin with its web side are the first moment's; the alert is not.
+    expect(files).toEqual([
+      'ionic.js',
+      'plugin-web.js',
+      'plugin.js',
+      'pointer.js',
+      'products.js',
+      'tabs.js',
+      'tap.js',
+    ]);
     expect(withStartArea(html, files)).toContain(
-      'var startArea = ["ionic.js","products.js","tabs.js"];',
+      '<script type="application/json" id="start-area">["ionic.js","plugin-web.js",',
     );
   });
 
   it('fails the build when the page has no list to fill in', () => {
-    expect(() => withStartArea('<script></script>', ['x.js'])).toThrow(/no "var startArea/);
+    expect(() => withStartArea('<script></script>', ['x.js'])).toThrow(
+      /no "<script type="application\/json" id="start-area">/,
+    );
   });
 });
