@@ -18,10 +18,11 @@ const REVALIDATE = 'no-cache';
 
 /**
  * The name the app's build gives a file it bundles: the content hash (eight
- * capitals and digits) after the last "-", then the extensions, as in
- * main-TRYVX2WX.js, styles-V36VXW7M.css, main-TRYVX2WX.js.map.
+ * letters, digits, "_" or "-") after a "-", then the extensions, as in
+ * main-TRYVX2WX.js, styles-V36VXW7M.css, main-TRYVX2WX.js.map, and the chunks
+ * as the chunk optimiser names them, chunk-CpCT_xup.js or chunk--QYpMYVJ.js.
  */
-const HASHED_NAME = /-[A-Z0-9]{8}(\.[A-Za-z0-9]+)+$/;
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}(\.[A-Za-z0-9]+)+$/;
 
 const NOT_BUILT = [
   'Maltivo: the app is not built yet.',
@@ -43,6 +44,8 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
       root: appDir,
       prefix: '/',
       index: ['index.html'],
+      // The build writes each text file's .br and .gz beside it: sent as they are.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
         reply.header('cache-control', cacheControlOf(relative(appDir, path)));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { SettingsOptions } from '../settings';
@@ -67,11 +68,13 @@ describe('/config.json', () => {
 
 describe('the app', () => {
   let app: FastifyInstance;
+  let appDir = '';
+  const forever = 'public, max-age=31536000, immutable';
   const index = '<!doctype html><title>Maltivo</title><app-root></app-root>';
   const key = 'a'.repeat(32);
 
   beforeAll(async () => {
-    const appDir = tempFolder('maltivo-app-');
+    appDir = tempFolder('maltivo-app-');
     folders.push(appDir);
     writeFileSync(join(appDir, 'index.html'), index);
     writeFileSync(
@@ -86,6 +89,9 @@ describe('the app', () => {
     for (const file of [
       'main-TRYVX2WX.js',
       'chunk-2FEASERB.js',
+      'chunk-CpCT_xup.js',
+      'chunk-DxnsOWs-.js',
+      'chunk--QYpMYVJ.js',
       'polyfills-LVNOU2XZ.js',
       'styles-V36VXW7M.css',
       'main-TRYVX2WX.js.map',
@@ -97,6 +103,13 @@ describe('the app', () => {
     ]) {
       mkdirSync(join(appDir, dirname(file)), { recursive: true });
       writeFileSync(join(appDir, file), `/* ${file} ${'x'.repeat(4000)} */`);
+    }
+    // The Brotli forms the build writes beside its text files (here for two of them).
+    for (const file of ['main-TRYVX2WX.js', 'index.html']) {
+      writeFileSync(
+        join(appDir, `${file}.br`),
+        brotliCompressSync(readFileSync(join(appDir, file))),
+      );
     }
     app = await appWith({ appDir, catalogueKey: key });
   });
@@ -155,10 +168,12 @@ describe('the app', () => {
   });
 
   describe('caching', () => {
-    const forever = 'public, max-age=31536000, immutable';
     it.each([
       ['a script with a content hash', '/main-TRYVX2WX.js', {}, forever],
       ['a chunk', '/chunk-2FEASERB.js', {}, forever],
+      ['a chunk with small letters and "_" in its hash', '/chunk-CpCT_xup.js', {}, forever],
+      ['a chunk whose hash ends in "-"', '/chunk-DxnsOWs-.js', {}, forever],
+      ['a chunk whose hash starts with "-"', '/chunk--QYpMYVJ.js', {}, forever],
       ['the polyfills', '/polyfills-LVNOU2XZ.js', {}, forever],
       ['the styles', '/styles-V36VXW7M.css', {}, forever],
       ["a script's source map", '/main-TRYVX2WX.js.map', {}, forever],
@@ -200,6 +215,32 @@ describe('the app', () => {
       },
     );
   });
+
+  it.each([
+    ['a script', '/main-TRYVX2WX.js', {}, 'main-TRYVX2WX.js', forever],
+    ['the start page', '/', page, 'index.html', 'no-cache'],
+    ['a shared beer link', '/beer/abc', page, 'index.html', 'no-cache'],
+  ])(
+    '%s: sends the Brotli form the build wrote as it is',
+    async (_case, url, headers, file, cacheControl) => {
+      const response = await app.inject({
+        url,
+        headers: { ...headers, 'accept-encoding': 'gzip, br' },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe('br');
+      expect(response.headers['vary']).toMatch(/accept-encoding/i);
+      expect(response.headers['cache-control']).toBe(cacheControl);
+      expect(response.rawPayload.equals(readFileSync(join(appDir, `${file}.br`)))).toBe(true);
+      expect(
+        brotliDecompressSync(response.rawPayload).equals(readFileSync(join(appDir, file))),
+      ).toBe(true);
+      // Without a form for the encoding asked for, the server compresses as before.
+      const gzip = await app.inject({ url, headers: { ...headers, 'accept-encoding': 'gzip' } });
+      expect(gzip.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(gzip.rawPayload).equals(readFileSync(join(appDir, file)))).toBe(true);
+    },
+  );
 
   it('compresses what is worth compressing', async () => {
     const response = await app.inject({
