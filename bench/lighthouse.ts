@@ -141,6 +141,8 @@ async function main(): Promise<void> {
       .click()
       .catch(() => undefined); // the popup closes while the tap lands
     await page.waitForURL(/\/products\/products/, { timeout: 30_000 });
+    // The first rows, so that the server has answered the first page once, as for anybody coming back.
+    await page.locator('list-products li.row').first().waitFor({ timeout: 30_000 });
     await page.close();
 
     const home: Run[] = [];

@@ -18,11 +18,14 @@ export function preloadStartArea(doc: Document = document): void {
     return; // a page without a readable list: the files come with their imports
   }
   if (!Array.isArray(files)) return;
+  // Into the page in one go: one insertion, not one per file.
+  const links = doc.createDocumentFragment();
   for (const file of files) {
     if (typeof file !== 'string' || !/^[\w-]+\.js$/.test(file)) continue;
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.href = file;
-    doc.head.appendChild(link);
+    links.appendChild(link);
   }
+  doc.head.appendChild(links);
 }
