@@ -23,3 +23,8 @@ export function injectNextTurn(): NextTurn {
     pending.add(timer);
   };
 }
+
+/** Resolves with the value on a later turn of the event loop (a zero-delay timer): what follows runs in a task of its own. */
+export function inNextTask<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
+}
