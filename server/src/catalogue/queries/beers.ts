@@ -5,6 +5,7 @@ import type { BeersQuery } from '../params';
 import { type ApiRecord, type BeerDbRow, beerRecord } from '../records';
 import { ORDER_COLUMNS, BeerOrders } from './beer-orders';
 import { breweriesByRowid } from './breweries';
+import { KeptTexts } from './kept-texts';
 
 /** The WHERE clause of a beer filter and its bound values (never input in the SQL text). */
 export function beerFilter(query: Partial<BeersQuery>): { where: string; values: unknown[] } {
@@ -113,27 +114,19 @@ const MAX_KEPT_BEER_TEXTS = 20_000;
  * again (most of a page's time once the page's beers are found).
  */
 export class BeerTexts {
-  private readonly texts = new Map<number, Buffer>();
+  private readonly texts = new KeptTexts(MAX_KEPT_BEER_TEXTS);
 
   constructor(private readonly catalogue: Catalogue) {}
 
   /** The record texts of these beers, in their order (undefined for a rowid that is no beer). */
   of(rowids: readonly number[]): Array<Buffer | undefined> {
-    let missing = rowids.filter((rowid) => !this.texts.has(rowid));
-    if (missing.length > 0 && this.texts.size + missing.length > MAX_KEPT_BEER_TEXTS) {
-      this.texts.clear();
-      missing = [...rowids];
-    }
-    if (missing.length > 0) {
+    return this.texts.of(rowids, (missing) => {
       const shaping = this.catalogue.shaping;
-      const rows = this.catalogue
+      return this.catalogue
         .statement<BeerDbRow>('SELECT * FROM beer WHERE rowid IN (SELECT value FROM json_each(?))')
-        .all(JSON.stringify(missing));
-      for (const row of rows) {
-        this.texts.set(row.rowid, Buffer.from(JSON.stringify(beerRecord(row, shaping))));
-      }
-    }
-    return rowids.map((rowid) => this.texts.get(rowid));
+        .all(JSON.stringify(missing))
+        .map((row) => [row.rowid, Buffer.from(JSON.stringify(beerRecord(row, shaping)))] as const);
+    });
   }
 }
 

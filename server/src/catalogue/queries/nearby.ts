@@ -3,6 +3,7 @@ import { listAnswerFrame } from '../envelope';
 import { boundingBoxes, distanceMiles } from '../geo';
 import type { ApiRecord } from '../records';
 import { locationsByRowid } from './locations';
+import { KeptTexts } from './kept-texts';
 
 /** The most locations one search around a point gives. */
 export const NEARBY_LIMIT = 200;
@@ -113,7 +114,7 @@ export class NearbyPlaces {
   private readonly rowids: Float64Array;
   private readonly ids: string[];
   private readonly idsByRowid = new Map<number, string>();
-  private readonly texts = new Map<number, Buffer>();
+  private readonly texts = new KeptTexts(MAX_KEPT_TEXTS);
 
   constructor(private readonly catalogue: Catalogue) {
     const rows = catalogue
@@ -205,24 +206,20 @@ export class NearbyPlaces {
    * a rowid that is no location), made where not kept yet.
    */
   recordTexts(rowids: readonly number[]): Array<Buffer | undefined> {
-    let missing = rowids.filter((rowid) => !this.texts.has(rowid));
-    if (missing.length > 0 && this.texts.size + missing.length > MAX_KEPT_TEXTS) {
-      this.texts.clear();
-      missing = [...rowids];
-    }
-    if (missing.length > 0) {
+    return this.texts.of(rowids, (missing) => {
       const made = new Map<string, Buffer>();
       for (const record of locationsByRowid(this.catalogue, missing)) {
         const id = Object.hasOwn(record, 'id') ? record['id'] : undefined;
         if (typeof id === 'string') made.set(id, Buffer.from(JSON.stringify(record).slice(0, -1)));
       }
+      const texts: Array<readonly [number, Buffer]> = [];
       for (const rowid of missing) {
         const id = this.idsByRowid.get(rowid);
         const text = id === undefined ? undefined : made.get(id);
-        if (text !== undefined) this.texts.set(rowid, text);
+        if (text !== undefined) texts.push([rowid, text]);
       }
-    }
-    return rowids.map((rowid) => this.texts.get(rowid));
+      return texts;
+    });
   }
 }
 
