@@ -4,28 +4,13 @@ import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.s
 import { ProductFiltersService } from '../../../shared/services/filters/product-filters.service';
 import { ModalsService } from '../../../shared/services/modals/modals.service';
 import { NavigateUtil } from '../../../shared/utils/navigate.util';
+import { type Deferred, deferred } from '../../../testing/frame-testing';
 import { ListProductsComponent } from './list-products.component';
 
 type Answer = CatalogueAnswer<Beer[]>;
 
-interface PendingAnswer {
-  promise: Promise<Answer>;
-  resolve(answer: Answer): void;
-  reject(reason: unknown): void;
-}
-
-function pendingAnswer(): PendingAnswer {
-  let resolve!: (answer: Answer) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<Answer>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
 describe('ListProductsComponent', () => {
-  it.each<[string, (answer: PendingAnswer) => void]>([
+  it.each<[string, (answer: Deferred<Answer>) => void]>([
     [
       'the page arrives',
       (answer) => answer.resolve({ status: 'success', totalResults: 0, data: [] }),
@@ -33,7 +18,7 @@ describe('ListProductsComponent', () => {
     ['the page fails', (answer) => answer.reject(new Error('offline'))],
   ])('shows the busy indicator while a page is on its way, until %s', async (_case, settle) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const answer = pendingAnswer();
+    const answer = deferred<Answer>();
     let filtersChanged = (): void => undefined;
     TestBed.configureTestingModule({
       providers: [
