@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { RandomWrites } from '../../testing/random-writes';
 import { DatabaseError } from './errors';
 import { pathKeys } from './keys';
 import { TreeStore } from './tree-store';
@@ -199,6 +200,7 @@ describe("each user's stored size", () => {
     ['an object turned into a leaf', () => store.set(at('user/u1/city'), 'Ulm')],
     ['a leaf as the whole of a user', () => store.set(at('user-settings/u1'), 5)],
     ['a removal below that leaf', () => store.remove(at('user-settings/u1/x'))],
+    ['nothing written below that leaf', () => store.set(at('user-settings/u1/x'), { y: null })],
     [
       'an update over several roots',
       () => store.update([], { 'user/u2/a': 'x', 'user/u1/name': null }),
@@ -226,6 +228,23 @@ describe("each user's stored size", () => {
         db.exec('DROP TABLE tree_usage');
         store = new TreeStore(db);
         expect(uids.map((uid) => store.usedBytes(uid))).toEqual(sizes);
+      }
+    }
+  });
+
+  it('follows a seeded run of random writes', () => {
+    const writes = new RandomWrites(7);
+    for (let step = 0; step < 2000; step += 1) {
+      const write = writes.next();
+      const keys = write.path === '' ? at('user/u1') : at(`user/u1/${write.path}`);
+      if (write.op === 'set') store.set(keys, write.value);
+      else if (write.op === 'update') store.update(keys, write.value);
+      else if (write.op === 'remove') store.remove(keys);
+      else store.changeNumber(keys, write.field, write.step);
+      if (store.usedBytes('u1') !== sizeFromData('u1')) {
+        expect.fail(
+          `seed ${writes.seed}, step ${step}, after ${JSON.stringify(write)}: ${store.usedBytes('u1')} bytes counted, ${sizeFromData('u1')} stored`,
+        );
       }
     }
   });

@@ -37,12 +37,13 @@ export interface StorageLayout {
 
 /**
  * One replaced subtree: its path and the leaves it holds after the write. A
- * write replaces the leaf rows above the path too, unless it only removes.
+ * write that stores a leaf replaces the leaf rows above the path too (a value
+ * written below a leaf turns it into an object); one that stores nothing (a
+ * remove, null, an empty object, an object of nulls) leaves them as they are.
  */
 interface Write {
   keys: readonly string[];
   leaves: readonly LeafEntry[];
-  onlyRemoves?: boolean;
 }
 
 /** Reads the tree: whole subtrees, or only what a path holds. */
@@ -168,14 +169,17 @@ export class TreeStore implements TreeReader {
     return treeOf(this.selectBelow.all(`${path}/`, `${path}0`).map((row) => entry(row, path)));
   }
 
-  /** Replaces the subtree at the path; null or an empty object deletes it. */
+  /**
+   * Replaces the subtree at the path; null or an empty object deletes it (and
+   * leaves a leaf above the path as it is).
+   */
   set(keys: readonly string[], value: unknown): void {
     const leaves = leavesOf(keys, value);
     this.transaction(() => this.apply([{ keys, leaves }]));
   }
 
   remove(keys: readonly string[]): void {
-    this.transaction(() => this.apply([{ keys, leaves: [], onlyRemoves: true }]));
+    this.transaction(() => this.apply([{ keys, leaves: [] }]));
   }
 
   /**
@@ -233,17 +237,18 @@ export class TreeStore implements TreeReader {
 
   /**
    * Replaces each subtree with its leaves (the paths never overlap), and the
-   * leaf rows above them, once the storage limits allow what the tree will
-   * hold after it; refused (entry-too-large, quota-exceeded) before anything
-   * is written. Runs inside the caller's transaction.
+   * leaf rows above each one that stores any, once the storage limits allow
+   * what the tree will hold after it; refused (entry-too-large,
+   * quota-exceeded) before anything is written. Runs inside the caller's
+   * transaction.
    */
   private apply(writes: readonly Write[]): void {
     const rows = writes.map(({ leaves }) =>
       leaves.map((leaf) => ({ path: joinKeys(leaf.keys), value: JSON.stringify(leaf.value) })),
     );
     const ancestors = new Map<string, readonly string[]>();
-    for (const { keys, onlyRemoves = false } of writes) {
-      for (let depth = 0; depth < keys.length && !onlyRemoves; depth += 1) {
+    for (const { keys, leaves } of writes) {
+      for (let depth = 0; depth < keys.length && leaves.length > 0; depth += 1) {
         const above = keys.slice(0, depth);
         ancestors.set(joinKeys(above), above);
       }

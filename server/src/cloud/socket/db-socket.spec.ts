@@ -116,6 +116,29 @@ describe('value listeners', () => {
     expect(reader.valuesOf(1)).toEqual([null, { hasLabels: true }]);
   });
 
+  it.each([
+    ['set null below it', 'kept?', { op: 'set', path: 'b', value: null }],
+    ['set an empty object below it', 'kept?', { op: 'set', path: 'b', value: {} }],
+    ['set an object of nulls below it', 'kept?', { op: 'set', path: 'b/c', value: { x: null } }],
+    ['update a field of it with null', 'kept?', { op: 'update', path: '', value: { b: null } }],
+    ['set a value below it', { b: 1 }, { op: 'set', path: 'b', value: 1 }],
+    ['update a null and a value', { c: 1 }, { op: 'update', path: '', value: { b: null, c: 1 } }],
+  ])(
+    'hold what a read gives after a write below a stored primitive, which stays unless the write stores something: %s',
+    async (_case, after, write) => {
+      const db = await client(ann);
+      const path = `user-settings/${ann.user.uid}/a`;
+      await db.request({ op: 'set', path, value: 'kept?' });
+      const listen = (await db.request({ op: 'listen', path }))['listen'] as number;
+      const target = write.path === '' ? path : `${path}/${write.path}`;
+      expect(await db.request({ ...write, path: target })).toMatchObject({ ok: true });
+      expect((await db.request({ op: 'get', path }))['value']).toEqual(after);
+      await db.sync();
+      // One event when the value changed, none when it stayed.
+      expect(db.valuesOf(listen)).toEqual(after === 'kept?' ? ['kept?'] : ['kept?', after]);
+    },
+  );
+
   it('end when the connection closes', async () => {
     const before = server.app.cloud.database.listenerCount;
     const db = await client(ann);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { buildApp } from '../../../../../server/src/app';
+import { type RandomWrite, RandomWrites } from '../../../../../server/src/testing/random-writes';
 import { createSettings } from '../../../../../server/src/settings';
 import { cloudDatabaseContract } from './cloud-driver-contract';
 import type { AuthStateEvent, CloudLoginType, CloudUser } from './cloud.service';
@@ -155,6 +156,9 @@ class SigningInOpener extends FakeOpener {
 }
 
 const SESSION_KEY = DEFAULT_SESSION_KEY;
+
+/** The seed of the random writes; another one can be tried with CLOUD_WRITES_SEED. */
+const RANDOM_WRITES_SEED = Number(process.env['CLOUD_WRITES_SEED'] ?? 19);
 const storedSession = (storage: MemoryStorage): LocalSession | null => {
   const text = storage.getItem(SESSION_KEY);
   return text === null ? null : (JSON.parse(text) as LocalSession);
@@ -438,6 +442,44 @@ describe('LocalCloudDriver with the local server', () => {
     // Compared at the end: a value handed to a listener is never changed afterwards.
     for (const path of listened) {
       expect(seen.get(path)?.map((value) => JSON.stringify(value))).toEqual(expected.get(path));
+    }
+  });
+
+  it('keeps every listener equal to a fresh read through a seeded run of random writes', async () => {
+    const { cloud, user } = await signedIn('ida');
+    const base = `user-settings/${user.uid}/random`;
+    const at = (path: string) => (path === '' ? base : `${base}/${path}`);
+    const listened = ['', 'a', 'c', 'a/b', 'b/c', 'a/b/c'];
+    const held = new Map<string, unknown>(listened.map((path) => [path, undefined]));
+    for (const path of listened) {
+      await cloud.addValueEventListener((event) => held.set(path, event.value), at(path));
+    }
+    const read = async (path: string): Promise<unknown> => {
+      let value: unknown;
+      await cloud.query((event) => (value = event.value), at(path), { singleEvent: true });
+      return value;
+    };
+    const writes = new RandomWrites(RANDOM_WRITES_SEED);
+    const done: RandomWrite[] = [];
+    for (let step = 0; step < 2000; step += 1) {
+      const write = writes.next();
+      done.push(write);
+      if (write.op === 'set') await cloud.setValue(at(write.path), write.value);
+      else if (write.op === 'update') await cloud.update(at(write.path), write.value);
+      else if (write.op === 'remove') await cloud.remove(at(write.path));
+      else await cloud.changeNumber(at(write.path), write.field, write.step);
+      // The write's answer comes after its change events, on the same socket.
+      const reads = await Promise.all(listened.map(read));
+      for (const [index, path] of listened.entries()) {
+        const stored = JSON.stringify(reads[index]);
+        const heard = JSON.stringify(held.get(path));
+        if (heard !== stored) {
+          const recent = done.slice(-4).map((each) => JSON.stringify(each));
+          expect.fail(
+            `seed ${writes.seed}, step ${step}: the listener on "${path}" holds ${heard}, a read gives ${stored}; the last writes:\n${recent.join('\n')}`,
+          );
+        }
+      }
     }
   });
 
