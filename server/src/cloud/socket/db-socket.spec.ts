@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DbClient } from '../../testing/db-client';
 import { type SignedInUser, type TestServer, signIn, startServer } from '../../testing/test-server';
-import { MAX_FRAME_BYTES } from './messages';
 
 let server: TestServer;
 let ann: SignedInUser;
 let bob: SignedInUser;
 const clients: DbClient[] = [];
+
+/** A frame is at most 1 MiB, as PROTOCOL.md promises. */
+const FRAME_BYTES = 1024 * 1024;
 
 async function client(user?: SignedInUser): Promise<DbClient> {
   const opened = user
@@ -259,7 +261,7 @@ describe('malformed frames', () => {
       ['JSON but not an object', '[1,2,3]'],
       ['no id', JSON.stringify({ op: 'get', path: 'beer-stats/b1' })],
       ['a fractional id', JSON.stringify({ id: 1.5, op: 'get', path: 'beer-stats/b1' })],
-      ['oversized', Buffer.alloc(MAX_FRAME_BYTES + 1, 'a')],
+      ['oversized', Buffer.alloc(FRAME_BYTES + 1, 'a')],
     ];
     for (const [_case, frame] of unreadable) {
       expect(await db.sendRaw(frame)).toMatchObject({
@@ -287,12 +289,23 @@ describe('malformed frames', () => {
         error: { code: 'bad-request' },
       });
     }
-    const big = `{"id":43,"op":"set","path":"user/${ann.user.uid}","value":"${'x'.repeat(MAX_FRAME_BYTES)}"}`;
-    expect(await db.sendRawWithId(43, big)).toMatchObject({
+    expect(await db.request({ op: 'get', path: 'beer-stats/b1' })).toMatchObject({ ok: true });
+  });
+
+  it('take a frame of the most bytes, and refuse one byte more answering with its id', async () => {
+    const db = await client(ann);
+    const path = `user/${ann.user.uid}/big`;
+    const start = (id: number) => `{"id":${id},"op":"set","path":"${path}","value":"`;
+    /** The text that makes a set's frame `bytes` long, and the frame. */
+    const text = (id: number, bytes: number) => 'x'.repeat(bytes - start(id).length - 2);
+    const frame = (id: number, bytes: number) => `${start(id)}${text(id, bytes)}"}`;
+    expect(Buffer.byteLength(frame(43, FRAME_BYTES))).toBe(FRAME_BYTES);
+    expect(await db.sendRawWithId(43, frame(43, FRAME_BYTES))).toEqual({ id: 43, ok: true });
+    expect(await db.sendRawWithId(44, frame(44, FRAME_BYTES + 1))).toMatchObject({
+      id: 44,
       ok: false,
       error: { code: 'bad-request' },
     });
-
-    expect(await db.request({ op: 'get', path: 'beer-stats/b1' })).toMatchObject({ ok: true });
+    expect((await db.request({ op: 'get', path }))['value']).toBe(text(43, FRAME_BYTES));
   });
 });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
-import { SOCKET_PAYLOAD_CEILING } from '../../app';
 import { DbClient } from '../../testing/db-client';
 import {
   SMALL_CATALOGUE,
@@ -9,6 +8,9 @@ import {
   signIn,
   startServer,
 } from '../../testing/test-server';
+
+/** Frames over 8 MiB close the connection, as PROTOCOL.md says. */
+const SOCKET_PAYLOAD_CEILING = 8 * 1024 * 1024;
 
 /** Log lines of the server, as JSON. */
 const logged: Array<Record<string, unknown>> = [];
@@ -35,6 +37,14 @@ function closeOf(socket: WebSocket): Promise<number> {
 }
 
 describe('a frame over the socket limit', () => {
+  it('is answered, not closed, when it is just the limit', async () => {
+    const db = await DbClient.signedIn(server.dbUrl, ann.token);
+    const answer = await db.sendRaw(Buffer.alloc(SOCKET_PAYLOAD_CEILING, 'a'));
+    expect(answer).toMatchObject({ id: null, ok: false, error: { code: 'bad-request' } });
+    expect(await db.request({ op: 'get', path: 'beer-stats/b1' })).toMatchObject({ ok: true });
+    db.close();
+  });
+
   it('closes the connection with 1009 every time, with one warn line and no stack', async () => {
     const rounds = 5;
     const before = logged.length;

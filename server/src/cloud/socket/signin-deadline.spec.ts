@@ -8,7 +8,9 @@ import {
   signIn,
   startServer,
 } from '../../testing/test-server';
-import { SIGNIN_DEADLINE_CLOSE } from './db-route';
+
+/** The close code of a socket not signed in in time, as PROTOCOL.md promises. */
+const SIGNIN_DEADLINE_CLOSE = 4408;
 
 let server: TestServer;
 let ann: SignedInUser;

@@ -6,7 +6,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { DbClient } from '../../testing/db-client';
 import { tempFolder } from '../../testing/test-server';
 import { LocalCloud } from '../local-cloud';
-import { CLOSE_TOO_SLOW, DbConnection, MAX_LISTENERS, type SendLimits } from './connection';
+import { DbConnection, type SendLimits } from './connection';
 
 interface Cloud {
   url: string;
@@ -59,6 +59,11 @@ afterEach(async () => {
 });
 
 const PAD = 'x'.repeat(200_000);
+
+// As PROTOCOL.md promises them: the close code of a socket too slow to read,
+// and the most listeners one connection may have.
+const CLOSE_TOO_SLOW = 4008;
+const MOST_LISTENERS = 1000;
 
 /** A reader that listens to a path and then stops reading, and a writer on the same account. */
 async function pausedReader(cloud: Cloud) {
@@ -119,12 +124,12 @@ describe('the listeners of one socket', () => {
     const db = await DbClient.signedIn(cloud.url, cloud.token);
     const path = `user/${cloud.uid}/name`;
     const answers = await Promise.all(
-      Array.from({ length: MAX_LISTENERS }, (_, index) =>
+      Array.from({ length: MOST_LISTENERS }, (_, index) =>
         db.requestWithId(index + 1, { op: 'listen', path }),
       ),
     );
     expect(answers.filter((answer) => answer['ok'] !== true)).toEqual([]);
-    const over = MAX_LISTENERS + 1;
+    const over = MOST_LISTENERS + 1;
     expect(await db.requestWithId(over, { op: 'listen', path })).toMatchObject({
       ok: false,
       error: { code: 'bad-request' },

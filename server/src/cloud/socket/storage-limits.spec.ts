@@ -1,19 +1,25 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DbClient, type Frame } from '../../testing/db-client';
 import { type SignedInUser, type TestServer, signIn, startServer } from '../../testing/test-server';
-import {
-  MAX_DEPTH,
-  MAX_ENTRY_BYTES,
-  MAX_UPDATE_FIELDS,
-  MAX_USER_BYTES,
-  MAX_WRITE_LEAVES,
-  pathKeys,
-} from '../database/keys';
+import { pathKeys } from '../database/keys';
 
 // The limits on what one write and one user may store, each just reached
 // (accepted) and just passed (refused with its own code, nothing written),
 // over the socket. Every case runs as a new user; a bystander with data of
 // their own keeps it and keeps writing.
+
+// The limits as PROTOCOL.md promises them to clients, written out here so that
+// a changed limit fails these tests.
+/** A list entry holds at most 64 KiB. */
+const ENTRY_BYTES = 64 * 1024;
+/** One write holds at most 500 values. */
+const WRITE_VALUES = 500;
+/** One update names at most 100 fields. */
+const UPDATE_FIELDS = 100;
+/** A path, or a path inside a value, is at most 31 keys deep. */
+const DEPTH = 31;
+/** One user's data holds at most 5 MiB. */
+const USER_BYTES = 5 * 1024 * 1024;
 
 let server: TestServer;
 let bystander: SignedInUser;
@@ -63,7 +69,7 @@ function nested(levels: number): unknown {
 const many = (count: number, at = 0) =>
   Object.fromEntries(Array.from({ length: count }, (_, index) => [`f${index + at}`, index]));
 
-/** Four blobs of 1,000,008 bytes each ("blob/<n>" 6 + 1,000,000 + 2 quotes). */
+/** Five blobs of 1,000,008 bytes each ("blob/<n>" 6 + 1,000,000 + 2 quotes). */
 const blobs = (uid: string): Frame[] =>
   [0, 1, 2, 3, 4].map((n) => ({
     op: 'set',
@@ -71,7 +77,7 @@ const blobs = (uid: string): Frame[] =>
     value: 'x'.repeat(1_000_000),
   }));
 /** What is left of the quota after the blobs. */
-const afterBlobs = MAX_USER_BYTES - 5 * 1_000_008;
+const afterBlobs = USER_BYTES - 5 * 1_000_008;
 /** A text in user-settings/<uid>/last ("last" 4 + quotes 2) that makes the user's data `left` bytes short of the quota. */
 const lastText = (left: number) => 'x'.repeat(afterBlobs - 6 - left);
 
@@ -93,19 +99,19 @@ const cases: Case[] = [
   [
     'an entry of the most bytes',
     () => [],
-    (uid) => ({ op: 'update', path: `${saved(uid)}/b1`, value: entryOf(MAX_ENTRY_BYTES) }),
+    (uid) => ({ op: 'update', path: `${saved(uid)}/b1`, value: entryOf(ENTRY_BYTES) }),
     'ok',
   ],
   [
     'an entry one byte over',
     () => [],
-    (uid) => ({ op: 'update', path: `${saved(uid)}/b1`, value: entryOf(MAX_ENTRY_BYTES + 1) }),
+    (uid) => ({ op: 'update', path: `${saved(uid)}/b1`, value: entryOf(ENTRY_BYTES + 1) }),
     'entry-too-large',
   ],
   [
     'an entry over in UTF-8 bytes, not in characters',
     () => [],
-    (uid) => ({ op: 'set', path: `${saved(uid)}/b1`, value: entryOf(MAX_ENTRY_BYTES + 2, 'é') }),
+    (uid) => ({ op: 'set', path: `${saved(uid)}/b1`, value: entryOf(ENTRY_BYTES + 2, 'é') }),
     'entry-too-large',
   ],
   [
@@ -114,29 +120,29 @@ const cases: Case[] = [
     (uid) => ({
       op: 'set',
       path: saved(uid),
-      value: { b1: entryOf(100), b2: entryOf(MAX_ENTRY_BYTES + 1) },
+      value: { b1: entryOf(100), b2: entryOf(ENTRY_BYTES + 1) },
     }),
     'entry-too-large',
   ],
   [
     'a field of an entry that brings it to the most bytes',
-    (uid) => [{ op: 'set', path: `${saved(uid)}/b1`, value: entryOf(MAX_ENTRY_BYTES - 10) }],
-    (uid) => ({ op: 'set', path: `${saved(uid)}/b1/note`, value: entryOf(MAX_ENTRY_BYTES).note }),
+    (uid) => [{ op: 'set', path: `${saved(uid)}/b1`, value: entryOf(ENTRY_BYTES - 10) }],
+    (uid) => ({ op: 'set', path: `${saved(uid)}/b1/note`, value: entryOf(ENTRY_BYTES).note }),
     'ok',
   ],
   [
     'a field of an entry that brings it one byte over',
-    (uid) => [{ op: 'set', path: `${saved(uid)}/b1`, value: entryOf(MAX_ENTRY_BYTES - 10) }],
+    (uid) => [{ op: 'set', path: `${saved(uid)}/b1`, value: entryOf(ENTRY_BYTES - 10) }],
     (uid) => ({
       op: 'set',
       path: `${saved(uid)}/b1/note`,
-      value: entryOf(MAX_ENTRY_BYTES + 1).note,
+      value: entryOf(ENTRY_BYTES + 1).note,
     }),
     'entry-too-large',
   ],
   [
     'a new field of a full entry',
-    (uid) => [{ op: 'set', path: `${saved(uid)}/b1`, value: entryOf(MAX_ENTRY_BYTES) }],
+    (uid) => [{ op: 'set', path: `${saved(uid)}/b1`, value: entryOf(ENTRY_BYTES) }],
     (uid) => ({ op: 'update', path: `${saved(uid)}/b1`, value: { liked: true } }),
     'entry-too-large',
   ],
@@ -145,13 +151,13 @@ const cases: Case[] = [
   [
     'a set of the most leaves',
     () => [],
-    (uid) => ({ op: 'set', path: `user/${uid}/many`, value: many(MAX_WRITE_LEAVES) }),
+    (uid) => ({ op: 'set', path: `user/${uid}/many`, value: many(WRITE_VALUES) }),
     'ok',
   ],
   [
     'a set of one leaf more',
     () => [],
-    (uid) => ({ op: 'set', path: `user/${uid}/many`, value: many(MAX_WRITE_LEAVES + 1) }),
+    (uid) => ({ op: 'set', path: `user/${uid}/many`, value: many(WRITE_VALUES + 1) }),
     'too-many-leaves',
   ],
   [
@@ -160,20 +166,20 @@ const cases: Case[] = [
     (uid) => ({
       op: 'set',
       path: `user/${uid}/many`,
-      value: Array.from({ length: MAX_WRITE_LEAVES + 1 }, (_, index) => (index % 2 ? null : {})),
+      value: Array.from({ length: WRITE_VALUES + 1 }, (_, index) => (index % 2 ? null : {})),
     }),
     'too-many-leaves',
   ],
   [
     'an update of the most fields',
     () => [],
-    (uid) => ({ op: 'update', path: `user/${uid}`, value: many(MAX_UPDATE_FIELDS) }),
+    (uid) => ({ op: 'update', path: `user/${uid}`, value: many(UPDATE_FIELDS) }),
     'ok',
   ],
   [
     'an update of one field more',
     () => [],
-    (uid) => ({ op: 'update', path: `user/${uid}`, value: many(MAX_UPDATE_FIELDS + 1) }),
+    (uid) => ({ op: 'update', path: `user/${uid}`, value: many(UPDATE_FIELDS + 1) }),
     'too-many-leaves',
   ],
   [
@@ -182,7 +188,7 @@ const cases: Case[] = [
     (uid) => ({
       op: 'update',
       path: `user/${uid}`,
-      value: { a: many(MAX_WRITE_LEAVES - 1), b: many(2) },
+      value: { a: many(WRITE_VALUES - 1), b: many(2) },
     }),
     'too-many-leaves',
   ],
@@ -191,13 +197,13 @@ const cases: Case[] = [
   [
     'leaves at the deepest path',
     () => [],
-    (uid) => ({ op: 'set', path: `user/${uid}`, value: nested(MAX_DEPTH - 2) }),
+    (uid) => ({ op: 'set', path: `user/${uid}`, value: nested(DEPTH - 2) }),
     'ok',
   ],
   [
     'leaves one level deeper',
     () => [],
-    (uid) => ({ op: 'set', path: `user/${uid}`, value: nested(MAX_DEPTH - 1) }),
+    (uid) => ({ op: 'set', path: `user/${uid}`, value: nested(DEPTH - 1) }),
     'too-deep',
   ],
   [
@@ -212,7 +218,7 @@ const cases: Case[] = [
   [
     'a path one level too deep',
     () => [],
-    (uid) => ({ op: 'set', path: deepPath(uid, MAX_DEPTH + 1), value: 1 }),
+    (uid) => ({ op: 'set', path: deepPath(uid, DEPTH + 1), value: 1 }),
     'too-deep',
   ],
   [
@@ -220,7 +226,7 @@ const cases: Case[] = [
     () => [],
     (uid) => ({
       op: 'update',
-      path: deepPath(uid, MAX_DEPTH - 1),
+      path: deepPath(uid, DEPTH - 1),
       value: { 'a/b': 1 },
     }),
     'too-deep',

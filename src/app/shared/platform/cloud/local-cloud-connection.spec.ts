@@ -154,12 +154,17 @@ describe('LocalCloudConnection', () => {
 
   it('refuses a request larger than a frame may be before sending it, and goes on', async () => {
     connect();
-    const huge = 'x'.repeat(8 * 1024 * 1024 + 1);
-    await expect(
-      connection.request({ op: 'set', path: 'a', value: huge }, 'write'),
-    ).rejects.toThrow(/too large/);
+    // A frame is at most 1 MiB; its id takes a few bytes of it.
+    const frameBytes = 1024 * 1024;
+    const setOf = (bytes: number) => {
+      const body = { op: 'set', path: 'a', value: '' };
+      body.value = 'x'.repeat(bytes - JSON.stringify(body).length);
+      return body;
+    };
+    await connection.request(setOf(frameBytes - 64), 'write');
+    await expect(connection.request(setOf(frameBytes + 1), 'write')).rejects.toThrow(/too large/);
     await barrier();
-    expect(ops(server.latest)).toEqual(['get barrier']);
+    expect(ops(server.latest)).toEqual(['set a', 'get barrier']);
   });
 
   it('after a lost connection sends auth, then the listeners, then the waiting requests in order', async () => {
