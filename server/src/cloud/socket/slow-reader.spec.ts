@@ -19,8 +19,8 @@ interface Cloud {
 
 const opened: Cloud[] = [];
 
-/** The database socket over a fresh local cloud, with the given send limits. */
-async function startCloud(limits: SendLimits): Promise<Cloud> {
+/** The database socket over a fresh local cloud, with the given send limits (the server's own by default). */
+async function startCloud(limits?: SendLimits): Promise<Cloud> {
   const dataDir = tempFolder();
   const cloud = new LocalCloud(dataDir);
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
@@ -80,8 +80,9 @@ async function pausedReader(cloud: Cloud) {
 
 describe('a socket that stops reading', () => {
   it('holds at most the soft limit and one frame, then gets the latest value', async () => {
-    const limits = { softBytes: 64 * 1024, hardBytes: 64 * 1024 * 1024, hardMs: 60_000 };
-    const cloud = await startCloud(limits);
+    // The server's own limits: 64 KiB held, as PROTOCOL.md promises.
+    const softBytes = 64 * 1024;
+    const cloud = await startCloud();
     const { reader, writer, path, held } = await pausedReader(cloud);
     let most = 0;
     const writes = 100;
@@ -94,7 +95,7 @@ describe('a socket that stops reading', () => {
     expect(await writer.request({ op: 'get', path: `${path}/n` })).toMatchObject({
       value: writes - 1,
     });
-    expect(most).toBeLessThanOrEqual(limits.softBytes + PAD.length + 1024);
+    expect(most).toBeLessThanOrEqual(softBytes + PAD.length + 1024);
 
     reader.socket.resume();
     await reader.nextEvent((event) => (event['value'] as { n?: number } | null)?.n === writes - 1);
