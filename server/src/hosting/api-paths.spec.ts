@@ -57,6 +57,9 @@ describe('API paths: a bare OPTIONS and a doubled slash get the API’s own answ
     ],
     ['GET', '//geo/search?q=', {}, 400, GEO_ERROR(400)],
     ['GET', '//geo/nothing', PAGE, 404, GEO_ERROR(404)],
+    ['GET', '/geo/%', {}, 400, GEO_ERROR(400)],
+    ['GET', '//geo/search%?q=Dallas', PAGE, 400, GEO_ERROR(400)],
+    ['GET', '//catalogue/v2/beer/%', {}, 400, CATALOGUE_FAILURE],
     [
       'GET',
       '//catalogue/v2/beers?key=KEY&format=json&p=1',
