@@ -2,9 +2,11 @@
  * Figures for the offline geocoder (npm run bench:geocoder):
  *
  *   (a) in-process: look-ups per second and p99 of the place index by name
- *       (town texts with and without a state) and by position (positions
- *       near real towns and anywhere on the globe), each checked against the
- *       answer it must give before anything is timed;
+ *       (town texts with and without a state; texts typed with province
+ *       codes, short forms and curly apostrophes, or naming a state alone)
+ *       and by position (positions near real towns and anywhere on the
+ *       globe), each checked against the answer it must give before
+ *       anything is timed;
  *   (b) over HTTP: requests per second and p99 of /geo/search and
  *       /geo/reverse with 50 connections, against the server in a child
  *       process on 127.0.0.1 (a small catalogue prepared beforehand); a
@@ -41,6 +43,22 @@ const NAMES: ReadonlyArray<[text: string, town: string, region: string | null, c
   ['Paris, France', 'Paris', null, 'FR'],
   ['London', 'London', null, 'GB'],
   ['Toronto, Ontario', 'Toronto', 'Ontario', 'CA'],
+];
+
+/**
+ * Texts typed as people type them (province codes, DC, a curly apostrophe,
+ * "Saint" for "St.", a state alone) and the place, state and country code
+ * that each must find first.
+ */
+const TYPED: ReadonlyArray<[text: string, place: string, region: string, country: string]> = [
+  ['Toronto, ON', 'Toronto', 'Ontario', 'CA'],
+  ['Montréal, QC', 'Montréal', 'Quebec', 'CA'],
+  ['Washington, DC', 'Washington', 'District of Columbia', 'US'],
+  ['O’Fallon MO', "O'Fallon", 'Missouri', 'US'],
+  ['Saint Louis Missouri', 'St. Louis', 'Missouri', 'US'],
+  ['St Paul MN', 'Saint Paul', 'Minnesota', 'US'],
+  ['Colorado', 'Colorado', 'Colorado', 'US'],
+  ['Ontario', 'Ontario', 'Ontario', 'CA'],
 ];
 
 /** Positions and the town each must find. */
@@ -111,7 +129,7 @@ function inProcess(
   index: PlaceIndex,
   points: ReadonlyArray<[number, number, number | null]>,
 ): void {
-  for (const [text, town, region, country] of NAMES) {
+  for (const [text, town, region, country] of [...NAMES, ...TYPED]) {
     const first = index.search(text, 1)[0];
     check(
       `search ${JSON.stringify(text)}`,
@@ -133,6 +151,9 @@ function inProcess(
   }
   console.log('(a) in-process');
   timed('by name', RUNS, (run) => index.search(NAMES[run % NAMES.length]?.[0] ?? '', 10));
+  timed('by name, typed forms', RUNS, (run) =>
+    index.search(TYPED[run % TYPED.length]?.[0] ?? '', 10),
+  );
   timed('by position', RUNS, (run) => {
     const point = points[run % points.length];
     return index.nearest(point?.[0] ?? 0, point?.[1] ?? 0);

@@ -14,6 +14,7 @@ import { MAX_FRAME_BYTES } from './cloud/socket/messages';
 import { registerGeo } from './geo/plugin';
 import { registerAppFiles } from './hosting/app-files';
 import { clientConfigRoute } from './hosting/client-config';
+import { mergeSlashes } from './hosting/request-paths';
 import { serializeRequest } from './log-serializers';
 import type { Settings } from './settings';
 
@@ -125,6 +126,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     forceCloseConnections: true,
     frameworkErrors,
     clientErrorHandler: refuseUnreadableRequest,
+    // "//geo/search" and "/geo//search" are "/geo/search".
+    rewriteUrl: mergeSlashes,
   });
 
   const cloud = new LocalCloud(settings.dataDir, {

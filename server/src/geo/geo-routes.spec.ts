@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CatalogueTestApp, catalogueApp } from '../testing/catalogue-app';
-import type { GeoPlace } from './answers';
+import { type GeoPlace, LICENCE } from './answers';
 import { MAX_LIMIT } from './geo-routes';
 import { MAX_QUERY_LENGTH } from './place-index';
 
@@ -32,6 +32,20 @@ function where(place: GeoPlace | undefined): string {
   if (!address) return '(none)';
   const town = address.city ?? address.town ?? address.village ?? '?';
   return [town, address.state, address.country_code.toUpperCase()].filter(Boolean).join(', ');
+}
+
+/** Decimal degrees as the answers write them. */
+const DEGREES = /^-?[0-9]+(\.[0-9]{1,7})?$/;
+
+/** South, north, west and east of an answer's box. */
+function box(place: GeoPlace | undefined): number[] {
+  expect(place?.boundingbox).toEqual([
+    expect.stringMatching(DEGREES),
+    expect.stringMatching(DEGREES),
+    expect.stringMatching(DEGREES),
+    expect.stringMatching(DEGREES),
+  ]);
+  return (place?.boundingbox ?? []).map(Number);
 }
 
 describe('search by name', () => {
@@ -74,26 +88,154 @@ describe('search by name', () => {
     ['a known town in a state it is not in', 'Dallas, Vermont'],
     ['a known town with words after it that name nothing', 'Dallas brewery tour'],
     ['only punctuation', ',,, ;'],
+    ['a state with a country it is not in', 'Colorado, France'],
   ])('%s answers an empty list', async (_case, q) => {
     expect(await search(q)).toEqual([]);
   });
+});
 
-  it('gives the fields of a town, the position as decimal text', async () => {
+describe('common ways of typing a place', () => {
+  it.each([
+    ['Toronto, ON', 'Toronto, Ontario, Canada'],
+    ['Montréal, QC', 'Montréal, Quebec, Canada'],
+    ['montreal qc', 'Montréal, Quebec, Canada'],
+    ['Vancouver, BC', 'Vancouver, British Columbia, Canada'],
+    ['Halifax NS', 'Halifax, Nova Scotia, Canada'],
+    ["St. John's, NL", "St. John's, Newfoundland and Labrador, Canada"],
+    ['Charlottetown, PE', 'Charlottetown, Prince Edward Island, Canada'],
+    ['Whitehorse, YT', 'Whitehorse, Yukon, Canada'],
+    ['Washington DC', 'Washington, District of Columbia, United States'],
+    ['Washington, DC', 'Washington, District of Columbia, United States'],
+    ['Washington, D.C.', 'Washington, District of Columbia, United States'],
+    ['washington d.c. usa', 'Washington, District of Columbia, United States'],
+    ['Washington District of Columbia', 'Washington, District of Columbia, United States'],
+    ['New Century, Kansas', 'New Century, Kansas, United States'],
+    ['O’Fallon MO', "O'Fallon, Missouri, United States"],
+    ["O'Fallon MO", "O'Fallon, Missouri, United States"],
+    ['O‘Fallon, IL', "O'Fallon, Illinois, United States"],
+    ['Ofallon, Illinois', "O'Fallon, Illinois, United States"],
+    ['Coeur d’Alene, ID', "Coeur d'Alene, Idaho, United States"],
+    ['Saint Louis Missouri', 'St. Louis, Missouri, United States'],
+    ['St Louis, MO', 'St. Louis, Missouri, United States'],
+    ['St. Louis', 'St. Louis, Missouri, United States'],
+    ['St Paul MN', 'Saint Paul, Minnesota, United States'],
+    ['St. Paul, Minnesota', 'Saint Paul, Minnesota, United States'],
+    ['Saint Paul', 'Saint Paul, Minnesota, United States'],
+    ['Ft. Worth, TX', 'Fort Worth, Texas, United States'],
+    ['Mt Pleasant, SC', 'Mount Pleasant, South Carolina, United States'],
+    ['Colorado', 'Colorado, United States'],
+    ['colorado, usa', 'Colorado, United States'],
+    ['Ontario', 'Ontario, Canada'],
+    ['Ontario, Canada', 'Ontario, Canada'],
+    ['Texas', 'Texas, United States'],
+    ['Nevada', 'Nevada, United States'],
+    ['Nevada, MO', 'Nevada, Missouri, United States'],
+    ['New York', 'New York City, New York, United States'],
+  ])('%s finds %s', async (q, expected) => {
+    const [first] = await search(q);
+    expect(first?.display_name, q).toBe(expected);
+  });
+
+  it.each([
+    ['Colorado', 'us', ['Colorado, United States']],
+    ['Ontario', 'ca', ['Ontario, Canada']],
+    [
+      'Nevada',
+      'us',
+      [
+        'Nevada, United States',
+        'Nevada, Missouri, United States',
+        'Nevada, Iowa, United States',
+        'Nevada, Texas, United States',
+      ],
+    ],
+    ['New York', 'us', ['New York City, New York, United States', 'New York, United States']],
+  ])('%s alone: the state and towns of its country only', async (q, country, names) => {
+    const places = await search(q, { limit: '50' });
+    expect(places.map((place) => place.display_name)).toEqual(names);
+    expect(places.map((place) => place.address?.country_code)).toEqual(names.map(() => country));
+  });
+
+  it('gives a town in the public service’s shape, with a box around it', async () => {
     const [dallas] = await search('Dallas, TX', { addressdetails: '1' });
-    expect(dallas).toMatchObject({
-      place_id: expect.any(Number),
+    expect(dallas).toEqual({
+      place_id: 4684888,
+      licence: LICENCE,
+      lat: '32.78306',
+      lon: '-96.80667',
       class: 'place',
       type: 'city',
+      importance: 0.611397,
       addresstype: 'city',
       name: 'Dallas',
       display_name: 'Dallas, Texas, United States',
-      address: { city: 'Dallas', state: 'Texas', country: 'United States', country_code: 'us' },
+      address: {
+        city: 'Dallas',
+        state: 'Texas',
+        'ISO3166-2-lvl4': 'US-TX',
+        country: 'United States',
+        country_code: 'us',
+      },
+      boundingbox: expect.any(Array),
     });
-    expect(dallas?.lat).toMatch(/^-?[0-9]+(\.[0-9]+)?$/);
-    expect(Number(dallas?.lat)).toBeCloseTo(32.78, 1);
-    expect(Number(dallas?.lon)).toBeCloseTo(-96.8, 1);
-    expect(dallas?.importance).toBeGreaterThan(0);
-    expect(dallas?.importance).toBeLessThanOrEqual(1);
+    const [south = 0, north = 0, west = 0, east = 0] = box(dallas);
+    // A square of about 25 km around the town.
+    expect(south).toBeLessThan(32.78306);
+    expect(north).toBeGreaterThan(32.78306);
+    expect(west).toBeLessThan(-96.80667);
+    expect(east).toBeGreaterThan(-96.80667);
+    expect((north - south) * 111.2).toBeCloseTo(25.5, 0);
+    expect(Object.keys(dallas ?? {}).at(-1)).toBe('boundingbox');
+  });
+
+  it('gives a state in the public service’s shape: its centre and the box around its towns', async () => {
+    const [colorado] = await search('Colorado', { addressdetails: '1' });
+    expect(colorado).toEqual({
+      place_id: expect.any(Number),
+      licence: LICENCE,
+      lat: expect.stringMatching(DEGREES),
+      lon: expect.stringMatching(DEGREES),
+      class: 'boundary',
+      type: 'administrative',
+      importance: 0.6,
+      addresstype: 'state',
+      name: 'Colorado',
+      display_name: 'Colorado, United States',
+      address: {
+        state: 'Colorado',
+        'ISO3166-2-lvl4': 'US-CO',
+        country: 'United States',
+        country_code: 'us',
+      },
+      boundingbox: expect.any(Array),
+    });
+    // Colorado is the rectangle from 37° to 41° north and from 102.04° to 109.05° west.
+    const [south = 0, north = 0, west = 0, east = 0] = box(colorado);
+    expect(south).toBeGreaterThanOrEqual(36.99);
+    expect(south).toBeLessThan(37.3);
+    expect(north).toBeLessThanOrEqual(41.01);
+    expect(north).toBeGreaterThan(40.7);
+    expect(west).toBeGreaterThanOrEqual(-109.06);
+    expect(west).toBeLessThan(-108.7);
+    expect(east).toBeLessThanOrEqual(-102.04);
+    expect(east).toBeGreaterThan(-102.4);
+    expect(Number(colorado?.lat)).toBeGreaterThan(south);
+    expect(Number(colorado?.lat)).toBeLessThan(north);
+    expect(Number(colorado?.lon)).toBeGreaterThan(west);
+    expect(Number(colorado?.lon)).toBeLessThan(east);
+  });
+
+  it('gives a province its ISO code, and a town with no known region none', async () => {
+    const [ontario] = await search('Ontario');
+    expect(ontario?.address).toEqual({
+      state: 'Ontario',
+      'ISO3166-2-lvl4': 'CA-ON',
+      country: 'Canada',
+      country_code: 'ca',
+    });
+    const [paris] = await search('Paris, France');
+    expect(paris?.address).toEqual({ city: 'Paris', country: 'France', country_code: 'fr' });
+    box(paris);
   });
 
   it('orders towns of one name by population and keeps to the limit', async () => {
@@ -121,6 +263,8 @@ describe('search by name', () => {
     const [dallas] = await search('Dallas', { format: 'jsonv2' });
     expect(dallas).toMatchObject({ category: 'place', place_rank: 16 });
     expect(dallas).not.toHaveProperty('class');
+    const [texas] = await search('Texas', { format: 'jsonv2' });
+    expect(texas).toMatchObject({ category: 'boundary', type: 'administrative', place_rank: 8 });
   });
 
   it('gives a short cache lifetime and JSON', async () => {
@@ -176,6 +320,28 @@ describe('reverse answers', () => {
     expect(place).toMatchObject({ name: 'Dallas', category: 'place', place_rank: 16 });
     expect(place).not.toHaveProperty('address');
     expect(place).not.toHaveProperty('class');
+  });
+
+  it('give the town in the search’s shape, with its box and region code', async () => {
+    const response = await get('reverse', { lat: '43.6591', lon: '-70.2568', format: 'json' });
+    const place = response.json() as GeoPlace;
+    expect(place).toMatchObject({
+      display_name: 'Portland, Maine, United States',
+      class: 'place',
+      type: 'town',
+      address: {
+        town: 'Portland',
+        state: 'Maine',
+        'ISO3166-2-lvl4': 'US-ME',
+        country: 'United States',
+        country_code: 'us',
+      },
+    });
+    const [south = 0, north = 0, west = 0, east = 0] = box(place);
+    expect(south).toBeLessThan(Number(place.lat));
+    expect(north).toBeGreaterThan(Number(place.lat));
+    expect(west).toBeLessThan(Number(place.lon));
+    expect(east).toBeGreaterThan(Number(place.lon));
   });
 });
 

@@ -2,6 +2,7 @@ import fastifyCors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { keepUnknownPaths } from '../hosting/api-paths';
+import { refuseBareOptions } from '../hosting/preflight-only';
 import { type GeoFormat, UNABLE, geoError, placeAnswer } from './answers';
 import { MAX_QUERY_LENGTH, type PlaceIndex } from './place-index';
 
@@ -101,11 +102,13 @@ function parse<T extends z.ZodObject>(
 /**
  * /geo/search (a town by name) and /geo/reverse (the town nearest a
  * position), in the query form and JSON answers of the public OpenStreetMap
- * geocoding service. Any origin may call them. Refusals and unknown paths are
- * answered `{"error":{"code":...,"message":...}}`.
+ * geocoding service. Any origin may call them. Refusals (an OPTIONS that is
+ * no CORS preflight among them) and unknown paths are answered
+ * `{"error":{"code":...,"message":...}}`.
  */
 export async function geoRoutes(app: FastifyInstance, options: GeoRoutesOptions) {
   const { index } = options;
+  refuseBareOptions(app, geoError);
   await app.register(fastifyCors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'OPTIONS'],

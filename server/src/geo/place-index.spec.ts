@@ -30,9 +30,45 @@ describe('normalize', () => {
     ['MÜNCHEN', 'munchen'],
     ["Coeur d'Alene", 'coeur dalene'],
     ['St. Louis', 'st louis'],
+    ['Saint Louis', 'st louis'],
+    ['Sainte-Foy', 'ste foy'],
+    ['Ft. Worth', 'ft worth'],
+    ['Mount Vernon', 'mt vernon'],
+    ['Saintes', 'saintes'],
     ['Winston-Salem', 'winston salem'],
+    ['O’Fallon', 'ofallon'],
+    ['O‘Fallon', 'ofallon'],
+    ['Oʼfallon', 'ofallon'],
+    ['O`Fallon', 'ofallon'],
+    ['Washington, D.C.', 'washington dc'],
+    ['U.S.A', 'usa'],
+    ['A.Smith', 'a smith'],
   ])('%s is %s', (text, expected) => {
     expect(normalize(text)).toBe(expected);
+  });
+});
+
+describe('regions', () => {
+  it('are made from their towns: the mean position, the box around them, neighbourhoods left out', () => {
+    const index = new PlaceIndex([
+      city(1, 'Alpha', 30, -100),
+      city(2, 'Beta', 32, -96),
+      city(3, 'Quarter', 40, -80, 'PPLX'),
+    ]);
+    expect(index.search('Texas', 5)).toEqual([
+      {
+        kind: 'region',
+        id: expect.any(Number),
+        name: 'Texas',
+        latitude: 31,
+        longitude: -98,
+        countryCode: 'US',
+        adminCode: 'TX',
+        region: 'Texas',
+        population: 2003,
+        box: [30, 32, -100, -96],
+      },
+    ]);
   });
 });
 

@@ -73,8 +73,40 @@ const CA_PROVINCES: Readonly<Record<string, string>> = {
   '14': 'Nunavut',
 };
 
+/**
+ * Canada's provinces and territories by the town list's codes: their
+ * ISO 3166-2 codes, which are also the two letters of postal addresses.
+ */
+const CA_PROVINCE_CODES: Readonly<Record<string, string>> = {
+  '01': 'AB',
+  '02': 'BC',
+  '03': 'MB',
+  '04': 'NB',
+  '05': 'NL',
+  '07': 'NS',
+  '08': 'ON',
+  '09': 'PE',
+  '10': 'QC',
+  '11': 'SK',
+  '12': 'YT',
+  '13': 'NT',
+  '14': 'NU',
+};
+
 /** The region of a town, when its country's codes are known here (own entries only). */
 export function regionName(countryCode: string, adminCode: string): string | undefined {
   const names = countryCode === 'US' ? US_STATES : countryCode === 'CA' ? CA_PROVINCES : undefined;
   return names !== undefined && Object.hasOwn(names, adminCode) ? names[adminCode] : undefined;
+}
+
+/**
+ * The ISO 3166-2 code of a town's region ("US-TX", "CA-ON"), when its
+ * country's codes are known here (own entries only).
+ */
+export function regionCode(countryCode: string, adminCode: string): string | undefined {
+  if (regionName(countryCode, adminCode) === undefined) return undefined;
+  if (countryCode === 'US') return `US-${adminCode}`;
+  return Object.hasOwn(CA_PROVINCE_CODES, adminCode)
+    ? `CA-${CA_PROVINCE_CODES[adminCode]}`
+    : undefined;
 }

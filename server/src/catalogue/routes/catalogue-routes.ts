@@ -1,6 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { keepUnknownPaths } from '../../hosting/api-paths';
+import { refuseBareOptions } from '../../hosting/preflight-only';
 import type { Catalogue } from '../catalogue';
 import { CatalogueError, failure } from '../envelope';
 import { requireKey } from './access';
@@ -32,20 +33,7 @@ const ALLOWED_HEADERS = [
  */
 export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRoutesOptions) {
   const { catalogue, apiKey } = options;
-  // An OPTIONS that is no CORS preflight is refused here, before CORS answers it in its own form.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS') return;
-    const { origin } = request.headers;
-    if (origin && request.headers['access-control-request-method']) return;
-    return reply
-      .code(400)
-      .header('access-control-allow-origin', '*')
-      .send(
-        failure(
-          'An OPTIONS request must be a CORS preflight (Origin and Access-Control-Request-Method)',
-        ),
-      );
-  });
+  refuseBareOptions(app, (_status, message) => failure(message));
   await app.register(fastifyCors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'OPTIONS'],

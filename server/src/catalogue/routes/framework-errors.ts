@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { geoError } from '../../geo/answers';
 import { failure } from '../envelope';
 
 /**
@@ -6,7 +7,8 @@ import { failure } from '../envelope';
  * (an address that does not decode, a path segment over the length limit).
  * Under /catalogue/ it is the catalogue's failure envelope: 400 for an
  * address that does not decode, 404 for an overlong identifier (it names no
- * record); elsewhere Fastify's own error shape.
+ * record); under /geo/ the geocoder's error form (400); elsewhere Fastify's
+ * own error shape.
  */
 export function frameworkErrors(
   error: FastifyError,
@@ -19,6 +21,10 @@ export function frameworkErrors(
     reply
       .code(status)
       .send(failure(tooLong ? 'No record with the identifier given' : 'The address is not valid'));
+    return;
+  }
+  if (request.url.startsWith('/geo/')) {
+    reply.code(400).send(geoError(400, 'The address is not valid'));
     return;
   }
   const status = tooLong ? 414 : 400;
