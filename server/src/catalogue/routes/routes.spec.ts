@@ -355,7 +355,7 @@ describe('breweries', () => {
 
   it('numbers each social network as the app draws its accounts, each link on that network', async () => {
     // The app's icons: 1 and 9 Facebook, 2 Twitter, 8 Google+, 10 YouTube; Instagram is 14.
-    const networks = new Map([
+    const networks = new Map<number, [string, string]>([
       [1, ['Facebook', 'https://www.facebook.com/']],
       [2, ['Twitter', 'https://twitter.com/']],
       [3, ['Foursquare', 'https://foursquare.com/']],
