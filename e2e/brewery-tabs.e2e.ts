@@ -134,7 +134,7 @@ test('position refused: the default place’s city and state, and its breweries 
   // The list tab: one row per location, named by its brewery.
   await screen(page).locator('ion-segment-button').nth(1).click();
   const names = screen(page).locator('locations-list .name');
-  await expect(names.first()).toHaveText(expected[0]?.brewery?.name ?? '');
+  await expect(names).toHaveText(expected.map((l) => l.brewery?.name ?? ''));
   await expect(names.first()).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('brewery-list.png') });
 
@@ -151,7 +151,7 @@ test('position refused: the default place’s city and state, and its breweries 
   await expect(title(page)).toHaveText('Breweries (0)');
   await expect(pins(page)).toHaveCount(0);
   await screen(page).locator('ion-segment-button').nth(1).click();
-  await expect(screen(page).getByText('Holy hell! Where are you?')).toBeVisible();
+  await expect(screen(page).getByText('Holy hell! Where are you?', { exact: true })).toBeVisible();
   await expect(names).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('brewery-list-empty.png') });
 });
@@ -196,10 +196,10 @@ test('another city typed in the filter menu; a type switched off; a pin’s popu
     await expect(screen(page).getByText('Radius', { exact: true })).toBeVisible();
     await expect(screen(page).getByText('10 miles', { exact: true })).toBeVisible();
     await field(page, 'City').fill('');
-    await expect(screen(page).getByText('City field is required')).toBeVisible();
+    await expect(screen(page).getByText('City field is required', { exact: true })).toBeVisible();
     await field(page, 'City').fill('Denver');
     await field(page, 'State').fill('Colorado');
-    await expect(screen(page).getByText('City field is required')).toHaveCount(0);
+    await expect(screen(page).getByText('City field is required', { exact: true })).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('map-filters.png') });
   });
   await expect(title(page)).toHaveText(`Breweries (${near.length})`);
@@ -281,7 +281,9 @@ for (const [failure, how] of CATALOGUE_FAILURES) {
     await expect(title(page)).toHaveText('Breweries');
     // The list says nothing of breweries not being near.
     await screen(page).locator('ion-segment-button').nth(1).click();
-    await expect(screen(page).getByText('Holy hell! Where are you?')).toHaveCount(0);
+    await expect(screen(page).getByText('Holy hell! Where are you?', { exact: true })).toHaveCount(
+      0,
+    );
     await page.screenshot({ path: test.info().outputPath('brewery-list-failed.png') });
 
     await page.unroute(cataloguePath('search/geo/point'));

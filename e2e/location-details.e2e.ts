@@ -61,8 +61,7 @@ test('a brewery’s details: its name and year, the beers segment, all its beers
     `Beer(s) ${brewery.beers.length}`,
   );
   const list = screen.locator('product-list');
-  await expect(rows(list)).toHaveCount(4);
-  expect(await rows(list).locator('.name').allTextContents()).toEqual(brewery.beers.slice(0, 4));
+  await expect(rows(list).locator('.name')).toHaveText(brewery.beers.slice(0, 4));
   await page.screenshot({ path: test.info().outputPath('location-details-beers.png') });
 
   await screen.getByRole('button', { name: 'View all beers' }).first().click();
@@ -277,7 +276,9 @@ test('line breaks in the hours and descriptions are kept: details, the beer quic
     'Brewed by the river.',
     'Open since 1999.',
   ]);
-  expect(shownLines(await lines(screen.locator('.hours')))).toEqual(hours);
+  // The line under the "Hours:" label.
+  const shownHours = screen.locator('.location-text .label:text-is("Hours:") + div');
+  expect(shownLines(await lines(shownHours))).toEqual(hours);
 
   await segmentButton(page, 1).click();
   await screen
@@ -293,7 +294,7 @@ test('line breaks in the hours and descriptions are kept: details, the beer quic
   await page.screenshot({ path: test.info().outputPath('beer-quick-view-lines.png') });
 
   await page.goto(`/locations/place/locations/${encodeURIComponent(brewery.id)}?pageTitle=X`);
-  const all = stackedPages(page).last().locator('li.row .hours');
+  const all = stackedPages(page).last().locator('li.row .caption:text-is("Hours:") + span');
   await expect(all.first()).toBeVisible();
   for (const shown of await all.all()) expect(shownLines(await lines(shown))).toEqual(hours);
 });
