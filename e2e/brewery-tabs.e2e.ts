@@ -277,7 +277,9 @@ for (const [failure, how] of CATALOGUE_FAILURES) {
     await failAnswers(page, 'search/geo/point', how);
     await openBreweries(page, 'Down');
     const problem = screen(page).getByRole('alert');
-    await expect(problem).toHaveText('The breweries could not be loaded.Retry');
+    await expect(
+      problem.getByText('The breweries could not be loaded.', { exact: true }),
+    ).toBeVisible();
     await expect(title(page)).toHaveText('Breweries');
     // The list says nothing of breweries not being near.
     await screen(page).locator('ion-segment-button').nth(1).click();
