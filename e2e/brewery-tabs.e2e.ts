@@ -1,5 +1,6 @@
 import { APIRequestContext, BrowserContext, expect, Page, test } from '@playwright/test';
 import {
+  askCatalogue,
   CATALOGUE_FAILURES,
   cataloguePath,
   changeAnswers,
@@ -56,14 +57,12 @@ async function foundNear(
   point: { lat: number; lng: number },
   radius = 10,
 ): Promise<FoundLocation[]> {
-  const config = (await (await request.get('/config.json')).json()) as {
-    catalogue: { baseUrl: string; apiKey: string };
-  };
-  const answer = await request.get(config.catalogue.baseUrl + 'search/geo/point', {
-    params: { key: config.catalogue.apiKey, format: 'json', ...point, radius },
-  });
-  const body = (await answer.json()) as { data?: FoundLocation[] };
-  return body.data ?? [];
+  return (
+    (await askCatalogue<FoundLocation[] | undefined>(request, 'search/geo/point', {
+      ...point,
+      radius,
+    })) ?? []
+  );
 }
 
 /** Those of the ten brewery types. */

@@ -14,15 +14,8 @@ import { newPerson, signIn, stackedPages } from './sign-in';
 
 /** A brewery of the running catalogue with more than four beers, as the catalogue API gives it. */
 async function breweryWithManyBeers(request: APIRequestContext) {
-  const config = (await (await request.get('/config.json')).json()) as {
-    catalogue: { baseUrl: string; apiKey: string };
-  };
-  const ask = async <T>(path: string, params: Record<string, string> = {}): Promise<T> => {
-    const answer = await request.get(config.catalogue.baseUrl + path, {
-      params: { key: config.catalogue.apiKey, format: 'json', ...params },
-    });
-    return ((await answer.json()) as { data: T }).data;
-  };
+  const ask = <T>(path: string, params: Record<string, string> = {}) =>
+    askCatalogue<T>(request, path, params);
   const breweries = await ask<{ id: string; name: string; established?: string }[]>('breweries');
   for (const brewery of breweries) {
     const beers = await ask<{ name: string }[] | undefined>(
@@ -87,15 +80,8 @@ test('a brewery opened from a location: that location first and the icons of its
   page,
   request,
 }) => {
-  const config = (await (await request.get('/config.json')).json()) as {
-    catalogue: { baseUrl: string; apiKey: string };
-  };
-  const ask = async <T>(path: string, params: Record<string, string> = {}): Promise<T> => {
-    const answer = await request.get(config.catalogue.baseUrl + path, {
-      params: { key: config.catalogue.apiKey, format: 'json', ...params },
-    });
-    return ((await answer.json()) as { data: T }).data;
-  };
+  const ask = <T>(path: string, params: Record<string, string> = {}) =>
+    askCatalogue<T>(request, path, params);
   interface Full {
     id: string;
     name: string;

@@ -1,5 +1,6 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { listedNames, rows } from './beer-list';
+import { askCatalogue } from './catalogue-answers';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
 interface CatalogueLocation {
@@ -14,15 +15,8 @@ interface CatalogueLocation {
 
 /** A brewery of the running catalogue that has beers and locations, as the catalogue API gives them. */
 async function someBrewery(request: APIRequestContext) {
-  const config = (await (await request.get('/config.json')).json()) as {
-    catalogue: { baseUrl: string; apiKey: string };
-  };
-  const ask = async <T>(path: string, params: Record<string, string> = {}): Promise<T> => {
-    const answer = await request.get(config.catalogue.baseUrl + path, {
-      params: { key: config.catalogue.apiKey, format: 'json', ...params },
-    });
-    return ((await answer.json()) as { data: T }).data;
-  };
+  const ask = <T>(path: string, params: Record<string, string> = {}) =>
+    askCatalogue<T>(request, path, params);
   const breweries = await ask<{ id: string; name: string }[]>('breweries', { p: '2' });
   for (const brewery of breweries) {
     const beers = await ask<{ name: string }[] | undefined>(
