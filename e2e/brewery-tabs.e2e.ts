@@ -1,4 +1,14 @@
 import { APIRequestContext, BrowserContext, expect, Page, test } from '@playwright/test';
+import {
+  askCatalogue,
+  CATALOGUE_FAILURES,
+  cataloguePath,
+  changeAnswers,
+  failAnswers,
+  shownLines,
+  UNREACHABLE_PICTURE_HOST,
+  unreachablePictures,
+} from './catalogue-answers';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
 const TYPES = [
@@ -16,7 +26,7 @@ const TYPES = [
 
 interface FoundLocation {
   locationType?: string;
-  brewery?: { name?: string };
+  brewery?: { name?: string; description?: string; images?: Record<string, string> };
 }
 
 const visiblePage = (page: Page) => stackedPages(page).last();
@@ -41,20 +51,38 @@ async function placeAt(request: APIRequestContext, lat: number, lon: number) {
   return { lat: Number(found.lat), lng: Number(found.lon) };
 }
 
+/** The locations that the catalogue's search around a point gives, all of them. */
+async function foundNear(
+  request: APIRequestContext,
+  point: { lat: number; lng: number },
+  radius = 10,
+): Promise<FoundLocation[]> {
+  return (
+    (await askCatalogue<FoundLocation[] | undefined>(request, 'search/geo/point', {
+      ...point,
+      radius,
+    })) ?? []
+  );
+}
+
+/** Those of the ten brewery types. */
+const ofTheTenTypes = (found: FoundLocation[]) =>
+  found.filter((l) => TYPES.includes(l.locationType ?? ''));
+
 /** The locations that the catalogue's search around a point gives, of the ten brewery types. */
 async function locationsNear(
   request: APIRequestContext,
   point: { lat: number; lng: number },
   radius = 10,
 ): Promise<FoundLocation[]> {
-  const config = (await (await request.get('/config.json')).json()) as {
-    catalogue: { baseUrl: string; apiKey: string };
-  };
-  const answer = await request.get(config.catalogue.baseUrl + 'search/geo/point', {
-    params: { key: config.catalogue.apiKey, format: 'json', ...point, radius },
+  return ofTheTenTypes(await foundNear(request, point, radius));
+}
+
+/** Gives every third location a type outside the ten, as the real catalogue has more types. */
+function someOfOtherTypes(found: FoundLocation[]): void {
+  found.forEach((location, index) => {
+    if (index % 3 === 0) location.locationType = 'taproom';
   });
-  const body = (await answer.json()) as { data?: FoundLocation[] };
-  return (body.data ?? []).filter((l) => TYPES.includes(l.locationType ?? ''));
 }
 
 async function openBreweries(page: Page, label: string) {
@@ -84,7 +112,15 @@ test('position refused: the default place’s city and state, and its breweries 
   page,
   request,
 }) => {
-  const expected = await locationsNear(request, await placeAt(request, 32.776664, -96.796988));
+  // Some locations of a type that no switch keeps: the count is of those kept, not the catalogue's.
+  const found = await foundNear(request, await placeAt(request, 32.776664, -96.796988));
+  someOfOtherTypes(found);
+  const expected = ofTheTenTypes(found);
+  expect(expected.length).toBeGreaterThan(0);
+  expect(expected.length).toBeLessThan(found.length);
+  await changeAnswers(page, 'search/geo/point', (body) =>
+    someOfOtherTypes((body.data ?? []) as FoundLocation[]),
+  );
   await openBreweries(page, 'Refused');
   await expect(title(page)).toHaveText(`Breweries (${expected.length})`);
   await expect(pins(page)).toHaveCount(expected.length);
@@ -97,7 +133,7 @@ test('position refused: the default place’s city and state, and its breweries 
   // The list tab: one row per location, named by its brewery.
   await screen(page).locator('ion-segment-button').nth(1).click();
   const names = screen(page).locator('locations-list .name');
-  await expect(names.first()).toHaveText(expected[0]?.brewery?.name ?? '');
+  await expect(names).toHaveText(expected.map((l) => l.brewery?.name ?? ''));
   await expect(names.first()).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('brewery-list.png') });
 
@@ -114,7 +150,7 @@ test('position refused: the default place’s city and state, and its breweries 
   await expect(title(page)).toHaveText('Breweries (0)');
   await expect(pins(page)).toHaveCount(0);
   await screen(page).locator('ion-segment-button').nth(1).click();
-  await expect(screen(page).getByText('Holy hell! Where are you?')).toBeVisible();
+  await expect(screen(page).getByText('Holy hell! Where are you?', { exact: true })).toBeVisible();
   await expect(names).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('brewery-list-empty.png') });
 });
@@ -157,12 +193,12 @@ test('another city typed in the filter menu; a type switched off; a pin’s popu
 
   await withFilterMenu(page, async () => {
     await expect(screen(page).getByText('Radius', { exact: true })).toBeVisible();
-    await expect(screen(page).getByText('10 miles')).toBeVisible();
+    await expect(screen(page).getByText('10 miles', { exact: true })).toBeVisible();
     await field(page, 'City').fill('');
-    await expect(screen(page).getByText('City field is required')).toBeVisible();
+    await expect(screen(page).getByText('City field is required', { exact: true })).toBeVisible();
     await field(page, 'City').fill('Denver');
     await field(page, 'State').fill('Colorado');
-    await expect(screen(page).getByText('City field is required')).toHaveCount(0);
+    await expect(screen(page).getByText('City field is required', { exact: true })).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('map-filters.png') });
   });
   await expect(title(page)).toHaveText(`Breweries (${near.length})`);
@@ -197,4 +233,133 @@ test('another city typed in the filter menu; a type switched off; a pin’s popu
   await popup.click();
   await expect(page).toHaveURL(/\/locations\/details\//);
   await expect(title(page)).toHaveText(name);
+});
+
+test('a radius moved on the slider is the one searched and the one its label shows', async ({
+  page,
+  request,
+}) => {
+  const dallas = await placeNamed(request, 'Dallas Texas');
+  const [near, wider] = [
+    await locationsNear(request, dallas, 10),
+    await locationsNear(request, dallas, 25),
+  ];
+  expect(wider.length).toBeGreaterThan(near.length);
+  await openBreweries(page, 'Radius');
+  await expect(title(page)).toHaveText(/^Breweries \(\d+\)$/);
+
+  const asked = page.waitForRequest(cataloguePath('search/geo/point'));
+  await withFilterMenu(page, async () => {
+    await expect(screen(page).getByText('10 miles', { exact: true })).toBeVisible();
+    const slider = screen(page).getByRole('slider', { name: 'Radius' });
+    await slider.focus();
+    for (let step = 0; step < 15; step++) await slider.press('ArrowRight');
+    await expect(screen(page).getByText('25 miles', { exact: true })).toBeVisible();
+    await field(page, 'City').fill('Dallas');
+    await field(page, 'State').fill('Texas');
+  });
+  expect(new URL((await asked).url()).searchParams.get('radius')).toBe('25');
+  await expect(title(page)).toHaveText(`Breweries (${wider.length})`);
+  await expect(pins(page)).toHaveCount(wider.length);
+  // The menu opened again shows the radius searched.
+  await withFilterMenu(page, async () => {
+    await expect(screen(page).getByText('25 miles', { exact: true })).toBeVisible();
+  });
+});
+
+for (const [failure, how] of CATALOGUE_FAILURES) {
+  test(`the catalogue failing with ${failure}: the screen says the breweries could not be loaded, and Retry loads them`, async ({
+    page,
+    request,
+  }) => {
+    const expected = await locationsNear(request, await placeAt(request, 32.776664, -96.796988));
+    await failAnswers(page, 'search/geo/point', how);
+    await openBreweries(page, 'Down');
+    const problem = screen(page).getByRole('alert');
+    await expect(
+      problem.getByText('The breweries could not be loaded.', { exact: true }),
+    ).toBeVisible();
+    await expect(title(page)).toHaveText('Breweries');
+    // The list says nothing of breweries not being near.
+    await screen(page).locator('ion-segment-button').nth(1).click();
+    await expect(screen(page).getByText('Holy hell! Where are you?', { exact: true })).toHaveCount(
+      0,
+    );
+    await page.screenshot({ path: test.info().outputPath('brewery-list-failed.png') });
+
+    await page.unroute(cataloguePath('search/geo/point'));
+    await problem.getByRole('button', { name: 'Retry', exact: true }).click();
+    await expect(title(page)).toHaveText(`Breweries (${expected.length})`);
+    await expect(problem).toHaveCount(0);
+    await expect(screen(page).locator('locations-list .name').first()).toHaveText(
+      expected[0]?.brewery?.name ?? '',
+    );
+  });
+}
+
+test('a typed place the geocoder does not know: the screen says it was not found and keeps its breweries', async ({
+  page,
+  request,
+}) => {
+  const expected = await locationsNear(request, await placeAt(request, 32.776664, -96.796988));
+  await openBreweries(page, 'Nowhere');
+  await expect(title(page)).toHaveText(`Breweries (${expected.length})`);
+  const looked = page.waitForResponse(/\/geo\/search\?/);
+  await withFilterMenu(page, async () => {
+    await field(page, 'City').fill('Qxyzzyville');
+    await field(page, 'State').fill('Nowhereland');
+  });
+  expect(await (await looked).json()).toEqual([]);
+  const problem = screen(page).getByRole('alert');
+  await expect(problem).toHaveText(
+    'We can\'t find a place called "Qxyzzyville Nowhereland". Try checking the spelling of the city or state.',
+  );
+  await expect(problem.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  await expect(title(page)).toHaveText(`Breweries (${expected.length})`);
+  await expect(pins(page)).toHaveCount(expected.length);
+  await page.screenshot({ path: test.info().outputPath('brewery-place-not-found.png') });
+});
+
+test('brewery rows whose pictures cannot be loaded show the no-picture image; the quick view keeps the description’s lines', async ({
+  page,
+}) => {
+  await unreachablePictures(page);
+  await changeAnswers(page, 'search/geo/point', (body) => {
+    for (const [index, location] of ((body.data ?? []) as FoundLocation[]).entries()) {
+      if (!location.brewery) continue;
+      location.brewery.images = { icon: `${UNREACHABLE_PICTURE_HOST}/brewery-${index}.png` };
+      location.brewery.description = 'Brewed by the river.\r\nOpen since 1999.\r\nDogs welcome.';
+    }
+  });
+  await openBreweries(page, 'Rows');
+  await expect(title(page)).toHaveText(/^Breweries \([1-9]\d*\)$/);
+  await screen(page).locator('ion-segment-button').nth(1).click();
+  const pictures = screen(page).locator('locations-list li.row img');
+  await expect(pictures.first()).toBeVisible();
+  await expect
+    .poll(() =>
+      pictures.evaluateAll((all) =>
+        (all as HTMLImageElement[]).map((img) =>
+          new URL(img.currentSrc).pathname === '/assets/res/no_icon.svg' &&
+          img.complete &&
+          img.naturalWidth > 0
+            ? 'no picture'
+            : img.currentSrc,
+        ),
+      ),
+    )
+    .toEqual(Array(await pictures.count()).fill('no picture'));
+  await page.screenshot({ path: test.info().outputPath('brewery-rows-no-pictures.png') });
+
+  const name = await screen(page).locator('locations-list li.row .name').first().innerText();
+  await screen(page)
+    .getByRole('button', { name: `More about ${name}`, exact: true })
+    .first()
+    .click();
+  const dialog = page.locator('modal-content');
+  await expect(dialog.locator('.name')).toHaveText(name);
+  expect(
+    shownLines(await dialog.locator('.description').evaluate((el: HTMLElement) => el.innerText)),
+  ).toEqual(['Brewed by the river.', 'Open since 1999.', 'Dogs welcome.']);
+  await page.screenshot({ path: test.info().outputPath('brewery-quick-view-lines.png') });
 });

@@ -1,9 +1,12 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { rows } from './beer-list';
+import { listedNames, rows } from './beer-list';
+import { askCatalogue } from './catalogue-answers';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
 interface CatalogueLocation {
   streetAddress?: string;
+  hoursOfOperation?: string;
+  openToPublic?: string;
   locality?: string;
   region?: string;
   postalCode?: string;
@@ -12,15 +15,8 @@ interface CatalogueLocation {
 
 /** A brewery of the running catalogue that has beers and locations, as the catalogue API gives them. */
 async function someBrewery(request: APIRequestContext) {
-  const config = (await (await request.get('/config.json')).json()) as {
-    catalogue: { baseUrl: string; apiKey: string };
-  };
-  const ask = async <T>(path: string, params: Record<string, string> = {}): Promise<T> => {
-    const answer = await request.get(config.catalogue.baseUrl + path, {
-      params: { key: config.catalogue.apiKey, format: 'json', ...params },
-    });
-    return ((await answer.json()) as { data: T }).data;
-  };
+  const ask = <T>(path: string, params: Record<string, string> = {}) =>
+    askCatalogue<T>(request, path, params);
   const breweries = await ask<{ id: string; name: string }[]>('breweries', { p: '2' });
   for (const brewery of breweries) {
     const beers = await ask<{ name: string }[] | undefined>(
@@ -36,6 +32,10 @@ async function someBrewery(request: APIRequestContext) {
   }
   throw new Error('no brewery with beers and locations on that page of the catalogue');
 }
+
+/** What a row shows for the catalogue's "open to public" value. */
+const shownOpenToPublic = (value: string | undefined) =>
+  value === 'Y' ? 'Yes' : value === 'N' ? 'No' : value || 'N/A';
 
 const visiblePage = (page: Page) => stackedPages(page).last();
 const title = (page: Page) => visiblePage(page).getByRole('heading', { level: 1 });
@@ -57,8 +57,8 @@ test('a brewery’s beers opened by a pasted address are fetched by its id', asy
   await expect(title(page)).toHaveText('Beers: X');
   const list = visiblePage(page).locator('product-list');
   await expect(rows(list).first().locator('.name')).toHaveText(brewery.beers[0] ?? '');
-  const shown = await rows(list).locator('.name').allTextContents();
-  expect(shown).toEqual(brewery.beers.slice(0, shown.length));
+  // Every beer of the brewery, in order, read through the whole list.
+  expect(await listedNames(list)).toEqual(brewery.beers);
   await page.screenshot({ path: test.info().outputPath('place-products.png') });
 
   await rows(list).first().locator('button.row-main').click();
@@ -81,12 +81,19 @@ test('a brewery’s locations opened by a pasted address are fetched by its id; 
   await page.goto(`/locations/place/locations/${encodeURIComponent(brewery.id)}?pageTitle=X`);
   await expect(title(page)).toHaveText(brewery.name);
   const rowsShown = visiblePage(page).locator('li.row');
-  await expect(rowsShown).toHaveCount(brewery.locations.length);
+  // Each location's street, in the brewery's order.
+  await expect(rowsShown.locator('.lines > :nth-child(2)')).toHaveText(
+    brewery.locations.map((location) => location.streetAddress ?? ''),
+  );
   const first = brewery.locations[0] ?? {};
-  await expect(rowsShown.first()).toContainText('Address:');
-  await expect(rowsShown.first()).toContainText(first.streetAddress ?? '');
-  await expect(rowsShown.first()).toContainText(`${first.locality ?? ''}, ${first.region ?? ''}`);
-  await expect(rowsShown.first()).toContainText('Open To Public: ');
+  await expect(rowsShown.first().locator('.lines > *')).toHaveText([
+    'Address:',
+    first.streetAddress ?? '',
+    `${first.locality ?? ''}, ${first.region ?? ''} ${first.postalCode ?? ''}`.trim(),
+    'Hours: ',
+    first.hoursOfOperation ?? 'N/A',
+    `Open To Public: ${shownOpenToPublic(first.openToPublic)}`,
+  ]);
   await expect(visiblePage(page).locator('ion-spinner')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('place-locations.png') });
 

@@ -1,7 +1,11 @@
 import type Database from 'better-sqlite3';
 
-/** Raised when the layout of the tables changes; an older catalogue file is then rebuilt. */
-export const SCHEMA_VERSION = 1;
+/**
+ * Raised when the layout or the meaning of the tables changes; an older
+ * catalogue file is then migrated (`migrateCatalogue`) or, when no migration
+ * leads from its version, rebuilt.
+ */
+export const SCHEMA_VERSION = 2;
 
 /**
  * The catalogue's tables. Identifiers shown to clients are the `id` texts;
@@ -161,6 +165,23 @@ CREATE INDEX location_by_type ON location (location_type);
 CREATE INDEX location_by_closed ON location (is_closed);
 CREATE INDEX social_account_by_brewery ON social_account (brewery);
 `;
+
+/**
+ * Brings a catalogue file of an older version to the current one in place,
+ * keeping its rows (an imported catalogue cannot be generated again):
+ * - 1 to 2: the social networks took the catalogue's own numbers, YouTube 9
+ *   becoming 10 and Instagram 10 becoming 14 (the links stay as they were).
+ * A file of another version is left for the writer to rebuild.
+ */
+export function migrateCatalogue(db: Database.Database): void {
+  if (db.pragma('user_version', { simple: true }) !== 1) return;
+  db.transaction(() => {
+    db.exec(`UPDATE social_account
+      SET social_media_id = CASE social_media_id WHEN 9 THEN 10 WHEN 10 THEN 14 END
+      WHERE social_media_id IN (9, 10)`);
+    db.pragma('user_version = 2');
+  })();
+}
 
 /** Whether the file holds the current layout. */
 export function hasCurrentSchema(db: Database.Database): boolean {

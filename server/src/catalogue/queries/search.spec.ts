@@ -22,7 +22,7 @@ beforeAll(async () => {
       [locationRow('HeronL', { latitude: 45, longitude: -122 })],
       [
         {
-          socialMediaId: 10,
+          socialMediaId: 14,
           handle: 'blueheronbrewing',
           link: 'https://www.instagram.com/blueheronbrewing',
           createDate: '2015-01-01 00:00:00',
@@ -119,7 +119,7 @@ describe('text search', () => {
       'heron',
       { type: 'brewery', withSocialAccounts: 'Y' },
       'socialAccounts',
-      [{ socialMediaId: 10, handle: 'blueheronbrewing', socialMedia: { name: 'Instagram' } }],
+      [{ socialMediaId: 14, handle: 'blueheronbrewing', socialMedia: { name: 'Instagram' } }],
     ],
     ['heron', { type: 'brewery', withSocialAccounts: 'Y' }, 'locations', undefined],
     ['heron', {}, 'socialAccounts', undefined],
@@ -127,7 +127,7 @@ describe('text search', () => {
       'heron',
       { withSocialAccounts: 'Y' },
       'socialAccounts',
-      [{ socialMediaId: 10, handle: 'blueheronbrewing' }],
+      [{ socialMediaId: 14, handle: 'blueheronbrewing' }],
     ],
   ])('%s %o: %s', async (q, params, field, expected) => {
     const data = (await search({ q, ...params }))['data'] as Json[];

@@ -353,6 +353,34 @@ describe('breweries', () => {
     }
   });
 
+  it('numbers each social network as the app draws its accounts, each link on that network', async () => {
+    // The app's icons: 1 and 9 Facebook, 2 Twitter, 8 Google+, 10 YouTube; Instagram is 14.
+    const networks = new Map<number, [string, string]>([
+      [1, ['Facebook', 'https://www.facebook.com/']],
+      [2, ['Twitter', 'https://twitter.com/']],
+      [3, ['Foursquare', 'https://foursquare.com/']],
+      [8, ['Google+', 'https://plus.google.com/']],
+      [9, ['Facebook', 'https://www.facebook.com/']],
+      [10, ['YouTube', 'https://www.youtube.com/']],
+      [14, ['Instagram', 'https://www.instagram.com/']],
+    ]);
+    const seen = new Set<number>();
+    for (let page = 1; ; page += 1) {
+      const answer = await ok('breweries', { withSocialAccounts: 'Y', p: String(page) });
+      for (const brewery of answer['data'] as Json[]) {
+        for (const account of brewery['socialAccounts'] as Json[]) {
+          const id = account['socialMediaId'] as number;
+          const [name, website] = networks.get(id) ?? ['(no such network)', ''];
+          expect((account['socialMedia'] as Json)['name'], String(id)).toBe(name);
+          expect(String(account['link']).startsWith(website), String(account['link'])).toBe(true);
+          seen.add(id);
+        }
+      }
+      if (page >= (answer['numberOfPages'] as number)) break;
+    }
+    expect([...seen].sort((a, b) => a - b)).toEqual([1, 2, 3, 8, 10, 14]);
+  });
+
   it('the list gives each brewery as by identifier, with the extras asked for', async () => {
     const params = { withLocations: 'Y', withSocialAccounts: 'Y' };
     const listed = (await ok('breweries', params))['data'] as Json[];

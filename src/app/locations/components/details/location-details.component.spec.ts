@@ -81,15 +81,21 @@ describe('LocationDetailsComponent', () => {
 
   afterEach(() => http.verify());
 
-  /** Opens the screen and answers both requests: the brewery (or a failure) and its beers. */
-  async function open(brewery: Record<string, unknown> | null, beerList: unknown[] = beers(2)) {
+  /** Opens the screen and answers both requests: the brewery (or a failure) and its beers (or a failure). */
+  async function open(
+    brewery: Record<string, unknown> | null,
+    beerList: unknown[] | null = beers(2),
+  ) {
     const fixture = TestBed.createComponent(LocationDetailsComponent);
     fixture.detectChanges();
     await new Promise((resolve) => setTimeout(resolve, LOCATION_DETAILS_START_DELAY_MS));
-    answer(
-      http.expectOne((r) => r.url === TEST_CATALOGUE + 'brewery/b1/beers'),
-      beerList,
-    );
+    const beerRequest = http.expectOne((r) => r.url === TEST_CATALOGUE + 'brewery/b1/beers');
+    if (beerList) answer(beerRequest, beerList);
+    else
+      beerRequest.flush(
+        { status: 'failure', errorMessage: 'Busy' },
+        { status: 400, statusText: 'Bad Request' },
+      );
     const request = http.expectOne((r) => r.url === TEST_CATALOGUE + 'brewery/b1');
     expect(request.request.params.get('withLocations')).toBe('Y');
     expect(request.request.params.get('withSocialAccounts')).toBe('Y');
@@ -218,5 +224,28 @@ describe('LocationDetailsComponent', () => {
     fixture.detectChanges();
     expect(root.querySelector('.notice')).toBeNull();
     expect(text(root, '.established')).toBe('Est: 1990');
+  });
+
+  it('beers that cannot be had leave the brewery shown; the beers part alone says so, and its Retry asks for the beers only', async () => {
+    const { fixture, root } = await open(BREWERY, null);
+    const screen = fixture.componentInstance;
+    expect(text(root, '.established')).toBe('Est: 1990');
+    expect(root.querySelector('.notice')).toBeNull();
+    expect(screen.productsTitle()).toBe('Beer(s)');
+    expect(text(root, '.products-failed p')).toBe('The beers could not be loaded.');
+
+    screen.retryProducts();
+    answer(
+      http.expectOne((r) => r.url === TEST_CATALOGUE + 'brewery/b1/beers'),
+      beers(5),
+    );
+    await settle();
+    screen.onSegmentChange(1);
+    fixture.detectChanges();
+    expect(root.querySelector('.products-failed')).toBeNull();
+    expect(screen.productsTitle()).toBe('Beer(s) 5');
+    expect(screen.loadedProductList().map((beer) => beer.name)).toEqual(
+      beers(4).map((beer) => beer.name),
+    );
   });
 });

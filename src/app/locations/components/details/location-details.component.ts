@@ -16,7 +16,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Subscription, combineLatest, from } from 'rxjs';
+import { Observable, Subscription, catchError, combineLatest, from, map, of } from 'rxjs';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import { ProductListComponent } from '../../../shared/components/product-list/product-list.component';
 import {
@@ -65,7 +65,9 @@ const SCREEN = 'LocationDetailsComponent';
  * all of them; a bottom bar shares the brewery's website or opens it.
  *
  * The brewery and its beers are asked for together and shown once both have
- * answered. A brewery that cannot be loaded says so and offers Retry.
+ * answered. A brewery that cannot be loaded says so and offers Retry; beers
+ * that cannot be loaded leave the brewery shown, and the beers part alone
+ * says so and offers Retry.
  */
 @Component({
   selector: 'app-location-details',
@@ -105,6 +107,9 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
   readonly socialAccounts = signal<SocialAccount[]>([]);
   readonly productList = signal<Beer[]>([]);
   readonly loadedProductList = signal<Beer[]>([]);
+  /** The beers could not be had; the rest of the brewery is shown. */
+  readonly productsFailed = signal(false);
+  readonly productsLoading = signal(false);
   readonly locationsTitle = signal('Location(s)');
   readonly productsTitle = signal('Beer(s)');
   readonly segment = signal(0);
@@ -129,6 +134,7 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
   private tapped: CatalogueRecord | null = null;
   private subscriptions = new Subscription();
   private requests: Subscription | null = null;
+  private productRequest: Subscription | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** The header picture follows the scroll; the bottom bar follows the pans. */
   private readonly effects = new DetailsHeaderEffects(
@@ -162,6 +168,7 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
     this.requests?.unsubscribe();
+    this.productRequest?.unsubscribe();
     if (this.timer) clearTimeout(this.timer);
     this.effects.detach();
   }
@@ -169,6 +176,17 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
   /** Asks for the brewery again after a failure. */
   retry(): void {
     if (this.itemId !== null && !this.isLoading()) this.load(this.itemId);
+  }
+
+  /** Asks for the brewery's beers again after they could not be had. */
+  retryProducts(): void {
+    if (this.itemId === null || this.productsLoading()) return;
+    this.productRequest?.unsubscribe();
+    this.productsLoading.set(true);
+    this.productRequest = this.products(this.itemId).subscribe((beers) => {
+      this.productsLoading.set(false);
+      this.showProducts(beers);
+    });
   }
 
   /** The bar's selection changed: the first time on the beers, the first four of them fill the list. */
@@ -238,10 +256,12 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
 
   private load(id: string): void {
     this.requests?.unsubscribe();
+    this.productRequest?.unsubscribe();
+    this.productsLoading.set(false);
     this.isLoading.set(true);
     this.loadFailed.set(false);
     this.requests = combineLatest([
-      this.breweries.getLocationProduct(id),
+      this.products(id),
       from(this.breweries.getById(id, { withLocations: 'Y', withSocialAccounts: 'Y' })),
     ]).subscribe({
       next: ([beers, brewery]) => this.show(beers, brewery),
@@ -253,12 +273,36 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
     });
   }
 
-  private show(beers: CatalogueAnswer<Beer[]>, answer: CatalogueAnswer<Brewery>): void {
-    if (beers.status === 'success') {
-      this.productList.set(beers.data);
-      this.loadedProductList.set(this.segment() === 1 ? shownBeers(beers.data) : []);
-      this.productsTitle.set('Beer(s) ' + beers.data.length);
-    }
+  /** The brewery's beers, or null when they cannot be had (the failure logged). */
+  private products(id: string): Observable<Beer[] | null> {
+    return this.breweries.getLocationProduct(id).pipe(
+      map((answer) => {
+        if (answer.status === 'success') return answer.data;
+        console.log(
+          SCREEN,
+          'products',
+          'Error',
+          `The catalogue answered ${JSON.stringify(answer.status)}`,
+        );
+        return null;
+      }),
+      catchError((reason: unknown) => {
+        console.log(SCREEN, 'products', 'Error', reasonText(reason));
+        return of(null);
+      }),
+    );
+  }
+
+  private showProducts(beers: Beer[] | null): void {
+    this.productsFailed.set(beers === null);
+    if (beers === null) return;
+    this.productList.set(beers);
+    this.loadedProductList.set(this.segment() === 1 ? shownBeers(beers) : []);
+    this.productsTitle.set('Beer(s) ' + beers.length);
+  }
+
+  private show(beers: Beer[] | null, answer: CatalogueAnswer<Brewery>): void {
+    this.showProducts(beers);
     if (answer.status !== 'success') {
       console.log(
         SCREEN,

@@ -13,7 +13,8 @@ export function breweriesOf(locations: readonly BreweryLocation[]): Brewery[] {
  * The list tab of the brewery tabs: one row per location of the current
  * search, titled with its brewery. A chosen row opens that brewery's details
  * with the tapped location. Before the first search, and for a search that
- * found nothing, it says that no brewery is near.
+ * found nothing, it says that no brewery is near; while the screen says that
+ * the search failed, it does not.
  */
 @Component({
   selector: 'list-locations',
@@ -27,6 +28,8 @@ export function breweriesOf(locations: readonly BreweryLocation[]): Brewery[] {
 export class ListLocationsComponent implements OnChanges {
   /** The locations of the current search, already filtered by brewery type. */
   @Input() locations: readonly BreweryLocation[] | null | undefined;
+  /** The search failed or found no place: that is said elsewhere, not "no breweries near". */
+  @Input() failed = false;
 
   readonly locationsList = signal<readonly Brewery[]>([]);
   readonly zeroResults = signal(false);

@@ -103,3 +103,35 @@ export function validateTextFields(position: Readonly<UserPosition>): {
 export function placeQuery(position: Readonly<UserPosition>): string {
   return (position.locality ?? '') + ' ' + (position.adminArea ?? '');
 }
+
+/** What the screen says when a search could not give breweries; Retry is offered when trying again can help. */
+export interface SearchProblem {
+  text: string;
+  retry: boolean;
+}
+
+/** The catalogue's search failed or refused. */
+export const SEARCH_FAILED: SearchProblem = {
+  text: 'The breweries could not be loaded.',
+  retry: true,
+};
+
+/** The geocoder could not be asked. */
+export const LOOKUP_FAILED: SearchProblem = {
+  text: 'The place could not be looked up.',
+  retry: true,
+};
+
+/** The geocoder knows no place by the typed name: trying the same text again cannot help. */
+export function placeNotFound(query: string): SearchProblem {
+  return {
+    text: `We can't find a place called "${query.trim()}". Try checking the spelling of the city or state.`,
+    retry: false,
+  };
+}
+
+/** The geocoder knows no town at the position searched. */
+export const NO_TOWN_HERE: SearchProblem = {
+  text: "We can't find a town at this position.",
+  retry: false,
+};

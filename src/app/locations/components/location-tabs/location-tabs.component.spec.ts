@@ -248,6 +248,62 @@ describe('LocationTabsComponent', () => {
     );
   });
 
+  const problem = () => tabs.problem();
+  const alert = () =>
+    (fixture.nativeElement as HTMLElement).querySelector('[role="alert"] p')?.textContent;
+
+  it.each([
+    ['a failure', (answer: Subject<GeoAnswer>) => answer.error(new Error('HTTP 503'))],
+    [
+      'an answer that is not a success',
+      (answer: Subject<GeoAnswer>) => answer.next({ status: 'failure', data: [] }),
+    ],
+  ])(
+    'a search ending in %s says the breweries could not be loaded; Retry searches the same place again',
+    async (_case, fail) => {
+      await permission(false);
+      const answer = searches[0]?.answer;
+      if (!answer) throw new Error('no search');
+      fail(answer);
+      expect(problem()).toEqual({ text: 'The breweries could not be loaded.', retry: true });
+      fixture.detectChanges();
+      expect(alert()).toBe('The breweries could not be loaded.');
+      expect(text()).not.toContain('Holy hell! Where are you?');
+      expect(title()).toBe('Breweries');
+
+      tabs.retry();
+      expect(searches.map((s) => s.params)).toEqual([
+        { lat: DALLAS.latitude, lng: DALLAS.longitude, radius: 10 },
+        { lat: DALLAS.latitude, lng: DALLAS.longitude, radius: 10 },
+      ]);
+      expect(problem()).toBeNull();
+      searches[1]?.answer.next(found(location('a', 'micro')));
+      expect([title(), shownIds(), problem()]).toEqual(['Breweries (1)', ['a'], null]);
+    },
+  );
+
+  it('a typed place the geocoder does not know says so, without Retry; a failed look-up offers Retry', async () => {
+    await permission(false);
+    searches[0]?.answer.next(found(location('a', 'micro')));
+    geocoder.fromLocationName.mockResolvedValueOnce([]);
+    await filterMenu(() => typePlace('Atlantis', 'Sea'));
+    expect(problem()).toEqual({
+      text: `We can't find a place called "Atlantis Sea". Try checking the spelling of the city or state.`,
+      retry: false,
+    });
+    tabs.retry();
+    expect(geocoder.fromLocationName).toHaveBeenCalledTimes(1);
+
+    geocoder.fromLocationName.mockRejectedValueOnce(new Error('offline'));
+    await filterMenu(() => typePlace('Bend', 'Oregon'));
+    expect(problem()).toEqual({ text: 'The place could not be looked up.', retry: true });
+    tabs.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(geocoder.fromLocationName).toHaveBeenLastCalledWith('Bend Oregon');
+    searches[1]?.answer.next(found(location('b', 'micro', 44)));
+    expect([title(), shownIds(), problem()]).toEqual(['Breweries (1)', ['b'], null]);
+  });
+
   it('the newest search wins: an older one is cancelled and its late answer never shows', async () => {
     await permission(false);
     await filterMenu(() => typePlace('Bend', 'Oregon'));

@@ -8,6 +8,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -29,11 +30,16 @@ import { ListLocationsComponent } from '../list-locations/list-locations.compone
 import { LatLngPair, PinRecord, pinsFromLocations } from '../mapping-locations/map-pins';
 import { MappingLocationsComponent } from '../mapping-locations/mapping-locations.component';
 import {
+  LOOKUP_FAILED,
+  NO_TOWN_HERE,
+  SEARCH_FAILED,
   START_POSITION,
+  SearchProblem,
   UserPosition,
   allTypesOn,
   breweriesTitle,
   keptLocations,
+  placeNotFound,
   placeQuery,
   validateTextFields,
 } from './location-search-rules';
@@ -49,12 +55,15 @@ const LIST_TAB = 1;
  * position when they allow it, otherwise a default place, and later whatever
  * city and state they type in the filter menu; the search runs when the menu
  * closes. Only the latest search is ever shown: an older one that answers
- * late is dropped.
+ * late is dropped. A search that fails says so over both tabs (with Retry
+ * where trying again can help), and so does a typed place that the geocoder
+ * does not know; the results of the last search that worked stay.
  */
 @Component({
   selector: 'app-location-tabs',
   imports: [
     PageBaseComponent,
+    IonButton,
     IonSegment,
     IonSegmentButton,
     IonSpinner,
@@ -81,6 +90,8 @@ export class LocationTabsComponent implements OnInit, OnDestroy {
   readonly shownTab = signal(MAP_TAB);
   /** A search (or the wait for the first one) is under way. */
   readonly searching = signal(true);
+  /** Why the latest search gave no breweries, when it failed or found no place. */
+  readonly problem = signal<SearchProblem | null>(null);
 
   @ViewChild('filterLayer', { static: true }) private filterLayer!: ElementRef<HTMLElement>;
   @ViewChild(MappingLocationsComponent) private map?: MappingLocationsComponent;
@@ -97,6 +108,8 @@ export class LocationTabsComponent implements OnInit, OnDestroy {
   private turn = 0;
   private running: Subscription | null = null;
   private destroyed = false;
+  /** Runs the step that failed again, as a new search. */
+  private retryStep: ((turn: number) => Promise<void> | void) | null = null;
 
   ngOnInit(): void {
     this.overlay = new SlidingOverlay(this.filterLayer.nativeElement);
@@ -155,6 +168,12 @@ export class LocationTabsComponent implements OnInit, OnDestroy {
     await this.getLatLngFromName(this.nextTurn());
   }
 
+  /** Tries the step that failed again. */
+  retry(): void {
+    const step = this.retryStep;
+    if (step && !this.searching()) void step(this.nextTurn());
+  }
+
   /** A pin's popup was tapped: that brewery's details, with the tapped location. */
   onInfoWindowTapped(pin: PinRecord): void {
     this.navigate.slideLeft([this.navigate.getRoutes().locationDetails, pin.locationId], {
@@ -172,37 +191,42 @@ export class LocationTabsComponent implements OnInit, OnDestroy {
 
   /** Looks up the typed city and state and searches there. */
   private async getLatLngFromName(turn: number): Promise<void> {
-    this.searching.set(true);
+    this.begin();
+    const query = placeQuery(this.userPosition());
     let addresses: GeoAddress[];
     try {
-      addresses = await this.geocoder.fromLocationName(placeQuery(this.userPosition()));
+      addresses = await this.geocoder.fromLocationName(query);
     } catch (reason) {
       console.log('LocationTabsComponent.getLatLngFromName: Error ' + reasonText(reason));
-      this.settle(turn);
+      this.fail(turn, LOOKUP_FAILED, (next) => this.getLatLngFromName(next));
       return;
     }
-    if (turn === this.turn) this.populateUserLocality(addresses, turn);
+    if (turn === this.turn) this.populateUserLocality(addresses, turn, placeNotFound(query));
   }
 
   /** Looks up the address of a position and searches there. */
   private async searchAround(point: UserPosition, turn: number): Promise<void> {
-    this.searching.set(true);
+    this.begin();
     let addresses: GeoAddress[];
     try {
       addresses = await this.geocoder.fromPoint(point.latitude, point.longitude);
     } catch (reason) {
       console.log('LocationTabsComponent.getAddressByLatLng: Error ' + reasonText(reason));
-      this.settle(turn);
+      this.fail(turn, LOOKUP_FAILED, (next) => this.searchAround(point, next));
       return;
     }
-    if (turn === this.turn) this.populateUserLocality(addresses, turn);
+    if (turn === this.turn) this.populateUserLocality(addresses, turn, NO_TOWN_HERE);
   }
 
   /** The geocoder's first address becomes the place searched, in the fields too. */
-  private populateUserLocality(addresses: readonly GeoAddress[], turn: number): void {
+  private populateUserLocality(
+    addresses: readonly GeoAddress[],
+    turn: number,
+    notFound: SearchProblem,
+  ): void {
     const address = addresses[0];
     if (!address) {
-      this.settle(turn);
+      this.fail(turn, notFound, null);
       return;
     }
     this.userPosition.update((position) => ({
@@ -217,7 +241,9 @@ export class LocationTabsComponent implements OnInit, OnDestroy {
   }
 
   private getBreweriesByLocation(turn: number): void {
+    this.begin();
     const { latitude, longitude, radius } = this.userPosition();
+    const retry = (next: number) => this.getBreweriesByLocation(next);
     this.running?.unsubscribe();
     this.running = this.search
       .geopoint({ lat: latitude, lng: longitude, radius })
@@ -225,12 +251,20 @@ export class LocationTabsComponent implements OnInit, OnDestroy {
       .subscribe({
         next: (answer) => {
           if (turn !== this.turn) return;
-          if (answer.status === 'success') this.showAnswer(answer);
+          if (answer.status !== 'success') {
+            console.log(
+              'LocationTabsComponent.getBreweriesByLocation: Error ' +
+                `The catalogue answered ${JSON.stringify(answer.status)}`,
+            );
+            this.fail(turn, SEARCH_FAILED, retry);
+            return;
+          }
+          this.showAnswer(answer);
           this.settle(turn);
         },
         error: (reason: unknown) => {
           console.log('LocationTabsComponent.getBreweriesByLocation: Error ' + reasonText(reason));
-          this.settle(turn);
+          this.fail(turn, SEARCH_FAILED, retry);
         },
       });
   }
@@ -254,8 +288,27 @@ export class LocationTabsComponent implements OnInit, OnDestroy {
     return ++this.turn;
   }
 
+  /** A step of a search starts: what an earlier one said no longer holds. */
+  private begin(): void {
+    this.searching.set(true);
+    this.problem.set(null);
+    this.retryStep = null;
+  }
+
   /** The search of `turn` has ended, if it is still the latest. */
   private settle(turn: number): void {
     if (turn === this.turn) this.searching.set(false);
+  }
+
+  /** The search of `turn` gave no breweries: the screen says why, and Retry runs `step` again. */
+  private fail(
+    turn: number,
+    problem: SearchProblem,
+    step: ((turn: number) => Promise<void> | void) | null,
+  ): void {
+    if (turn !== this.turn) return;
+    this.problem.set(problem);
+    this.retryStep = problem.retry ? step : null;
+    this.settle(turn);
   }
 }

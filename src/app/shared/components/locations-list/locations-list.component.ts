@@ -19,6 +19,7 @@ import { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/core/compon
 import { resourceUrl } from '../../platform/resource.adapter';
 import { RawBrewery, isRecord } from '../../services/brewerydb/catalogue-records';
 import { ModalsService } from '../../services/modals/modals.service';
+import { RowPictureDirective } from '../row-picture/row-picture.directive';
 import { ownField } from '../../utils/own-field.util';
 import { reasonText } from '../../utils/service-failure.util';
 import { VisibleRows } from '../../utils/virtual-window.util';
@@ -51,7 +52,7 @@ export function establishedLine(brewery: RawBrewery): string {
  */
 @Component({
   selector: 'locations-list',
-  imports: [IonContent, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [RowPictureDirective, IonContent, IonInfiniteScroll, IonInfiniteScrollContent],
   templateUrl: './locations-list.component.html',
   styleUrl: './locations-list.component.css',
 })

@@ -24,6 +24,7 @@ import {
 import { resourceUrl } from '../../platform/resource.adapter';
 import { Beer } from '../../services/brewerydb/catalogue-records';
 import { ModalsService } from '../../services/modals/modals.service';
+import { RowPictureDirective } from '../row-picture/row-picture.directive';
 import { reasonText } from '../../utils/service-failure.util';
 import { VisibleRows } from '../../utils/virtual-window.util';
 
@@ -43,6 +44,7 @@ const OVERSCAN = 6;
 @Component({
   selector: 'product-list',
   imports: [
+    RowPictureDirective,
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
