@@ -128,7 +128,8 @@ test.describe('when the screen after sign-in cannot open', () => {
     // and a beer link arrives while the login screen shows.
     await page.route('**/*.js', (route) => route.abort());
     await openAppLink(page, 'https://beers.example/beer/abc');
-    await signIn(page, newPerson('Offline'));
+    const person = newPerson('Offline');
+    await signIn(page, person);
 
     const logo = page.locator('app-login img.logo');
     await expect(logo).not.toHaveCSS('transform', 'none');
@@ -140,7 +141,7 @@ test.describe('when the screen after sign-in cannot open', () => {
 
     await page.unroute('**/*.js');
     const popup = await openSignIn(page, 'google');
-    await tapAndClose(popup, popup.getByRole('button', { name: /offline/i }));
+    await tapAndClose(popup, popup.getByRole('button', { name: person.email }));
     await expect(page).toHaveURL(/\/products\/products$/);
     await expect(page.locator('app-product-tabs')).toBeVisible();
   });
