@@ -187,6 +187,48 @@ test.describe('a shared beer link', () => {
   });
 });
 
+test.describe('the back action once signed in', () => {
+  for (const [start, landsOn] of [
+    ['/login', /\/products\/products$/],
+    ['/', /\/products\/products$/],
+    // A beer link opened before signing in.
+    ['/beer/abc', /\/products\/details\/abc$/],
+  ] as const) {
+    test(`signed in from ${start}: back leaves the app instead of showing the login screen`, async ({
+      page,
+    }) => {
+      await page.goto('about:blank'); // the page before the app
+      await page.goto(start);
+      await signIn(page, newPerson('Back'));
+      await expect(page).toHaveURL(landsOn);
+      await expect(stackedPages(page)).toHaveCount(1);
+
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
+
+  test('signed in: the login screen’s address opens the beer tabs, and back goes to the screen before', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signIn(page, newPerson('Before'));
+    await expect(page).toHaveURL(/\/products\/products$/);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect(page).toHaveURL(/\/search$/);
+
+    await page.goto('/login');
+    await expect(page).toHaveURL(/\/products\/products$/);
+    await expect(page.locator('app-product-tabs')).toBeVisible();
+    await expect(page.locator('app-login')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(page.locator('app-search')).toBeVisible();
+    await expect(page.locator('app-login')).toHaveCount(0);
+  });
+});
+
 test('the app signs in on the loopback address too', async ({ page, baseURL }) => {
   await page.goto(String(baseURL).replace('localhost', '127.0.0.1') + '/');
   await signIn(page, newPerson('Loop'));
@@ -231,7 +273,8 @@ test.describe('what the page draws before the app’s script has run', () => {
       expect(await drawnAhead(page, address), address).toEqual(['first-home']);
     }
     await expect(page.locator('#first-home .title')).toHaveText('Maltivo');
-    expect(await drawnAhead(page, '/login')).toEqual(['first-screen']);
+    // A signed-in visit of the login screen opens the beer tabs.
+    expect(await drawnAhead(page, '/login')).toEqual(['first-home']);
 
     await page.goto('/products/products');
     await expect(page.locator('#first-home')).toBeHidden(); // the app's own screen took over

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from './auth-guard.service';
+import { LoginGuard } from './login-guard.service';
 import { inNextTask } from './shared/utils/next-turn.util';
 
 /**
@@ -21,6 +22,7 @@ export const APP_ROUTES: Routes = [
   { path: '', redirectTo: 'products', pathMatch: 'full' },
   {
     path: 'login',
+    canActivate: [LoginGuard],
     loadChildren: area(() => import('./login/login.module').then((m) => m.LoginModule)),
   },
   {

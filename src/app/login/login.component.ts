@@ -124,7 +124,9 @@ export class LoginComponent implements OnInit {
    */
   private async navigateRoot(address: string): Promise<boolean> {
     try {
-      if (await this.nav.navigateRoot(address)) return true;
+      // In place of the login screen's entry: a signed-in back leaves the app
+      // or goes to what came before it, never to the login screen.
+      if (await this.nav.navigateRoot(address, { replaceUrl: true })) return true;
       console.log('LoginComponent', 'login', 'Error', `Could not open ${address}`);
     } catch (reason) {
       console.log('LoginComponent', 'login', 'Error', reasonText(reason));

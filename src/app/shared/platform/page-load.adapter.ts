@@ -25,9 +25,12 @@ export class PageLoadAdapter {
     }
   }
 
-  /** Loads the page anew at an address of the app (relative to the app's root or absolute). */
+  /**
+   * Loads the page anew at an address of the app (relative to the app's root
+   * or absolute), in place of the current history entry.
+   */
   load(address: string): void {
-    location.assign(new URL(address, document.baseURI).href);
+    location.replace(new URL(address, document.baseURI).href);
   }
 
   private ownAddress(url: string | null): string | null {
