@@ -276,8 +276,19 @@ test.describe('what the page draws before the app’s script has run', () => {
     // A signed-in visit of the login screen opens the beer tabs.
     expect(await drawnAhead(page, '/login')).toEqual(['first-home']);
 
-    await page.goto('/products/products');
-    await expect(page.locator('#first-home')).toBeHidden(); // the app's own screen took over
+    // The frame shows while the app's script is held back, and goes once the app's own screen is there.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/main-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/products/products', { waitUntil: 'commit' });
+    await expect(page.locator('#first-home')).toBeVisible();
+    release();
+    await expect(page.locator('app-product-tabs')).toBeVisible();
+    await expect(page.locator('#first-home')).toBeHidden();
+    await page.unroute('**/main-*.js');
     // The app's start asked for the beer tabs' own files at once, all of them there.
     const preloads = page.locator('head link[rel="modulepreload"]');
     expect(await preloads.count()).toBeGreaterThan(0);
