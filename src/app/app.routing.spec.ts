@@ -13,6 +13,7 @@ import { LocationTabsComponent } from './locations/components/location-tabs/loca
 import { PlaceLocationsComponent } from './locations/components/place-locations/place-locations.component';
 import { PlaceProductsComponent } from './locations/components/place-products/place-products.component';
 import { LoginComponent } from './login/login.component';
+import { NotFoundComponent } from './shared/components/not-found/not-found.component';
 import { ProductDetailsComponent } from './products/components/details/product-details.component';
 import { ProductTabsComponent } from './products/components/product-tabs/product-tabs.component';
 import { SearchComponent } from './search/components/search/search.component';
@@ -62,6 +63,12 @@ describe('the route table', () => {
     ['/locations/details/b1', LocationDetailsComponent, null],
     ['/search', SearchComponent, null],
     ['/login', ProductTabsComponent, '/products/products'],
+    ['/nothing', NotFoundComponent, '/nothing'],
+    ['/products/nothing', NotFoundComponent, '/products/nothing'],
+    ['/products/products/more', NotFoundComponent, '/products/products/more'],
+    ['/locations/nothing-here', NotFoundComponent, '/locations/nothing-here'],
+    ['/search/x/y', NotFoundComponent, '/search/x/y'],
+    ['/login/x', NotFoundComponent, '/login/x'],
   ])('%s shows its screen', async (address, screen, landsOn) => {
     await open(address, screen);
     if (landsOn) expect(TestBed.inject(Location).path()).toBe(landsOn);
@@ -90,6 +97,18 @@ describe('the route table', () => {
     await harness.navigateByUrl('/products/products');
     await harness.fixture.whenStable();
     expect(TestBed.inject(Location).path()).toBe('/login');
+  });
+
+  it('an unknown address of an area is behind its guard; one of no area is not', async () => {
+    cloud.reportAtInit = null;
+    await harness.navigateByUrl('/locations/nothing-here');
+    await harness.fixture.whenStable();
+    expect(TestBed.inject(Location).path()).toBe('/login');
+
+    const notFound = await open('/nothing', NotFoundComponent);
+    expect(TestBed.inject(Location).path()).toBe('/nothing');
+    // Like a main area, it has services of its own.
+    expect(notFound.get(SavedBeerService)).not.toBe(TestBed.inject(SavedBeerService));
   });
 
   it('shows the login screen when nobody is signed in', async () => {

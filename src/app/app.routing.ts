@@ -40,6 +40,12 @@ export const APP_ROUTES: Routes = [
     canActivate: [AuthGuard],
     loadChildren: area(() => import('./search/search.module').then((m) => m.SearchModule)),
   },
+  // An address of no area (the areas answer their own unknown addresses behind
+  // their guard): the not-found screen, signed in or not.
+  {
+    path: '**',
+    loadChildren: area(() => import('./products/products.module').then((m) => m.NotFoundModule)),
+  },
 ];
 
 @NgModule({
