@@ -158,6 +158,26 @@ test.describe('the page frame', () => {
     await expectOpen(drawer(page));
   });
 
+  test('a swipe from the left edge is never the browser’s back: the page takes no sideways overscroll', async ({
+    page,
+  }) => {
+    // A real edge swipe cannot be made headless; the page's own style is what stops the browser.
+    await page.goto('/login');
+    await expect(loginButton(page, 'google')).toBeVisible();
+    for (const element of ['html', 'body']) {
+      await expect(page.locator(element)).toHaveCSS('overscroll-behavior-x', 'none');
+    }
+    await signIn(page, newPerson('Edge'));
+    await page.goto('/locations');
+    await expect(title(page)).toHaveText(/^Breweries( \(\d+\))?$/);
+    for (const element of ['html', 'body']) {
+      await expect(page.locator(element)).toHaveCSS('overscroll-behavior-x', 'none');
+    }
+    await swipeFromLeftEdge(page);
+    await expectOpen(drawer(page));
+    await expect(page).toHaveURL(/\/locations$/);
+  });
+
   test('a beer’s details screen shows its title and the search item, and no menu button', async ({
     page,
     request,

@@ -128,7 +128,8 @@ test.describe('when the screen after sign-in cannot open', () => {
     // and a beer link arrives while the login screen shows.
     await page.route('**/*.js', (route) => route.abort());
     await openAppLink(page, 'https://beers.example/beer/abc');
-    await signIn(page, newPerson('Offline'));
+    const person = newPerson('Offline');
+    await signIn(page, person);
 
     const logo = page.locator('app-login img.logo');
     await expect(logo).not.toHaveCSS('transform', 'none');
@@ -140,7 +141,7 @@ test.describe('when the screen after sign-in cannot open', () => {
 
     await page.unroute('**/*.js');
     const popup = await openSignIn(page, 'google');
-    await tapAndClose(popup, popup.getByRole('button', { name: /offline/i }));
+    await tapAndClose(popup, popup.getByRole('button', { name: person.email }));
     await expect(page).toHaveURL(/\/products\/products$/);
     await expect(page.locator('app-product-tabs')).toBeVisible();
   });
@@ -183,6 +184,48 @@ test.describe('a shared beer link', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/products\/products$/);
     await expect(page.locator('app-product-tabs')).toBeVisible();
+  });
+});
+
+test.describe('the back action once signed in', () => {
+  for (const [start, landsOn] of [
+    ['/login', /\/products\/products$/],
+    ['/', /\/products\/products$/],
+    // A beer link opened before signing in.
+    ['/beer/abc', /\/products\/details\/abc$/],
+  ] as const) {
+    test(`signed in from ${start}: back leaves the app instead of showing the login screen`, async ({
+      page,
+    }) => {
+      await page.goto('about:blank'); // the page before the app
+      await page.goto(start);
+      await signIn(page, newPerson('Back'));
+      await expect(page).toHaveURL(landsOn);
+      await expect(stackedPages(page)).toHaveCount(1);
+
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
+
+  test('signed in: the login screen’s address opens the beer tabs, and back goes to the screen before', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signIn(page, newPerson('Before'));
+    await expect(page).toHaveURL(/\/products\/products$/);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect(page).toHaveURL(/\/search$/);
+
+    await page.goto('/login');
+    await expect(page).toHaveURL(/\/products\/products$/);
+    await expect(page.locator('app-product-tabs')).toBeVisible();
+    await expect(page.locator('app-login')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(page.locator('app-search')).toBeVisible();
+    await expect(page.locator('app-login')).toHaveCount(0);
   });
 });
 
@@ -230,10 +273,22 @@ test.describe('what the page draws before the app’s script has run', () => {
       expect(await drawnAhead(page, address), address).toEqual(['first-home']);
     }
     await expect(page.locator('#first-home .title')).toHaveText('Maltivo');
-    expect(await drawnAhead(page, '/login')).toEqual(['first-screen']);
+    // A signed-in visit of the login screen opens the beer tabs.
+    expect(await drawnAhead(page, '/login')).toEqual(['first-home']);
 
-    await page.goto('/products/products');
-    await expect(page.locator('#first-home')).toBeHidden(); // the app's own screen took over
+    // The frame shows while the app's script is held back, and goes once the app's own screen is there.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/main-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/products/products', { waitUntil: 'commit' });
+    await expect(page.locator('#first-home')).toBeVisible();
+    release();
+    await expect(page.locator('app-product-tabs')).toBeVisible();
+    await expect(page.locator('#first-home')).toBeHidden();
+    await page.unroute('**/main-*.js');
     // The app's start asked for the beer tabs' own files at once, all of them there.
     const preloads = page.locator('head link[rel="modulepreload"]');
     expect(await preloads.count()).toBeGreaterThan(0);

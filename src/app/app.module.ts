@@ -4,6 +4,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app.routing';
 import { AuthGuard } from './auth-guard.service';
+import { LoginGuard } from './login-guard.service';
 import { AppConfigService } from './shared/platform/app-config';
 import { CloudHolder, cloudProvider, createCloud } from './shared/platform/cloud/cloud.provider';
 import { DeepLinkAdapter } from './shared/platform/deep-link.adapter';
@@ -28,6 +29,7 @@ import { AuthService } from './shared/services/auth/auth.service';
     // with the areas.
     AuthService,
     AuthGuard,
+    LoginGuard,
   ],
   bootstrap: [AppComponent],
 })

@@ -7,11 +7,13 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonic } from './shared/platform/ionic.providers';
 import { APP_ROUTES } from './app.routing';
 import { AuthGuard } from './auth-guard.service';
+import { LoginGuard } from './login-guard.service';
 import { LocationDetailsComponent } from './locations/components/details/location-details.component';
 import { LocationTabsComponent } from './locations/components/location-tabs/location-tabs.component';
 import { PlaceLocationsComponent } from './locations/components/place-locations/place-locations.component';
 import { PlaceProductsComponent } from './locations/components/place-products/place-products.component';
 import { LoginComponent } from './login/login.component';
+import { NotFoundComponent } from './shared/components/not-found/not-found.component';
 import { ProductDetailsComponent } from './products/components/details/product-details.component';
 import { ProductTabsComponent } from './products/components/product-tabs/product-tabs.component';
 import { SearchComponent } from './search/components/search/search.component';
@@ -37,6 +39,7 @@ describe('the route table', () => {
         { provide: CloudService, useValue: cloud },
         ...SHARED_SERVICES,
         AuthGuard,
+        LoginGuard,
       ],
     });
     harness = await RouterTestingHarness.create();
@@ -59,7 +62,13 @@ describe('the route table', () => {
     ['/locations/place/products/b1?pageTitle=Hops', PlaceProductsComponent, null],
     ['/locations/details/b1', LocationDetailsComponent, null],
     ['/search', SearchComponent, null],
-    ['/login', LoginComponent, null],
+    ['/login', ProductTabsComponent, '/products/products'],
+    ['/nothing', NotFoundComponent, '/nothing'],
+    ['/products/nothing', NotFoundComponent, '/products/nothing'],
+    ['/products/products/more', NotFoundComponent, '/products/products/more'],
+    ['/locations/nothing-here', NotFoundComponent, '/locations/nothing-here'],
+    ['/search/x/y', NotFoundComponent, '/search/x/y'],
+    ['/login/x', NotFoundComponent, '/login/x'],
   ])('%s shows its screen', async (address, screen, landsOn) => {
     await open(address, screen);
     if (landsOn) expect(TestBed.inject(Location).path()).toBe(landsOn);
@@ -70,6 +79,7 @@ describe('the route table', () => {
     const details = await open('/products/details/abc', ProductDetailsComponent);
     const locations = await open('/locations', LocationTabsComponent);
     const search = await open('/search', SearchComponent);
+    cloud.report(null); // signed out: the login screen shows
     const login = await open('/login', LoginComponent);
     const root = TestBed.inject(SavedBeerService);
 
@@ -86,6 +96,32 @@ describe('the route table', () => {
     cloud.reportAtInit = null;
     await harness.navigateByUrl('/products/products');
     await harness.fixture.whenStable();
+    expect(TestBed.inject(Location).path()).toBe('/login');
+  });
+
+  it('an unknown address of an area is behind its guard; one of no area is not', async () => {
+    cloud.reportAtInit = null;
+    await harness.navigateByUrl('/locations/nothing-here');
+    await harness.fixture.whenStable();
+    expect(TestBed.inject(Location).path()).toBe('/login');
+
+    const notFound = await open('/nothing', NotFoundComponent);
+    expect(TestBed.inject(Location).path()).toBe('/nothing');
+    // Like a main area, it has services of its own.
+    expect(notFound.get(SavedBeerService)).not.toBe(TestBed.inject(SavedBeerService));
+  });
+
+  it('shows the login screen when nobody is signed in', async () => {
+    cloud.reportAtInit = null;
+    await open('/login', LoginComponent);
+    expect(TestBed.inject(Location).path()).toBe('/login');
+  });
+
+  it('after a sign-out made through an area, the login screen shows at once', async () => {
+    await open('/products/products', ProductTabsComponent);
+    // The client has signed out; the root service has not had the report yet.
+    cloud.currentUser = null;
+    await open('/login', LoginComponent);
     expect(TestBed.inject(Location).path()).toBe('/login');
   });
 });

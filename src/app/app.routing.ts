@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from './auth-guard.service';
+import { LoginGuard } from './login-guard.service';
 import { inNextTask } from './shared/utils/next-turn.util';
 
 /**
@@ -21,6 +22,7 @@ export const APP_ROUTES: Routes = [
   { path: '', redirectTo: 'products', pathMatch: 'full' },
   {
     path: 'login',
+    canActivate: [LoginGuard],
     loadChildren: area(() => import('./login/login.module').then((m) => m.LoginModule)),
   },
   {
@@ -37,6 +39,12 @@ export const APP_ROUTES: Routes = [
     path: 'search',
     canActivate: [AuthGuard],
     loadChildren: area(() => import('./search/search.module').then((m) => m.SearchModule)),
+  },
+  // An address of no area (the areas answer their own unknown addresses behind
+  // their guard): the not-found screen, signed in or not.
+  {
+    path: '**',
+    loadChildren: area(() => import('./products/products.module').then((m) => m.NotFoundModule)),
   },
 ];
 

@@ -28,6 +28,6 @@ describe('AuthGuard', () => {
 
     expect(result).toBe(allowed);
     if (allowed) expect(router.navigate).not.toHaveBeenCalled();
-    else expect(router.navigate).toHaveBeenCalledWith(['/login']);
+    else expect(router.navigate).toHaveBeenCalledWith(['/login'], { replaceUrl: true });
   });
 });

@@ -17,7 +17,9 @@ export class AuthGuard implements CanActivate {
     } catch (reason) {
       console.log('AuthGuard', 'canActivate', 'Error', reasonText(reason));
     }
-    void this.router.navigate(['/login']);
+    // In place of the refused address, so that once signed in the back action
+    // never returns to the login screen (the sign-in replaces this entry too).
+    void this.router.navigate(['/login'], { replaceUrl: true });
     return false;
   }
 }

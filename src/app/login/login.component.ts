@@ -6,8 +6,10 @@ import { Animation, createAnimation } from '@ionic/core/components';
 import { loadProductsArea } from '../app.routing';
 import { AlertAdapter } from '../shared/platform/alert.adapter';
 import { CloudService, CloudUser } from '../shared/platform/cloud/cloud.service';
+import { PageLoadAdapter } from '../shared/platform/page-load.adapter';
 import { AuthService } from '../shared/services/auth/auth.service';
 import { settingsPath } from '../shared/services/filters/settings-path';
+import { codeFetchFailure } from '../shared/utils/code-fetch-failure.util';
 import { reasonText } from '../shared/utils/service-failure.util';
 
 export const LOGIN_ERROR_TITLE = 'What The What! Login Error.';
@@ -35,6 +37,7 @@ export class LoginComponent implements OnInit {
     private readonly nav: NavController,
     private readonly alerts: AlertAdapter,
     private readonly cloud: CloudService,
+    private readonly pageLoad: PageLoadAdapter,
   ) {}
 
   /** The screen can be opened directly (a bookmark, a reload): the cloud client starts with it. */
@@ -112,13 +115,26 @@ export class LoginComponent implements OnInit {
     this.isLogginIn = false;
   }
 
-  /** Opens an address with a new back stack; completes with whether it opened. */
+  /**
+   * Opens an address with a new back stack; completes with whether it opened.
+   * When the address's code could not be fetched, but can be now (the network
+   * came back while the page still holds the earlier failure, which some
+   * browsers keep for the life of the page), the page loads anew at the
+   * address: the person is signed in, so the new page opens it.
+   */
   private async navigateRoot(address: string): Promise<boolean> {
     try {
-      if (await this.nav.navigateRoot(address)) return true;
+      // In place of the login screen's entry: a signed-in back leaves the app
+      // or goes to what came before it, never to the login screen.
+      if (await this.nav.navigateRoot(address, { replaceUrl: true })) return true;
       console.log('LoginComponent', 'login', 'Error', `Could not open ${address}`);
     } catch (reason) {
       console.log('LoginComponent', 'login', 'Error', reasonText(reason));
+      const refused = codeFetchFailure(reason);
+      if (refused !== null && (await this.pageLoad.canFetchAppFile(refused.url))) {
+        this.pageLoad.load(address);
+        return true;
+      }
     }
     return false;
   }

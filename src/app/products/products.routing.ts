@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { NOT_FOUND_ROUTE } from '../shared/components/not-found/not-found.route';
 import { ProductTabsComponent } from './components/product-tabs/product-tabs.component';
 
 export const PRODUCTS_ROUTES: Routes = [
@@ -12,4 +13,6 @@ export const PRODUCTS_ROUTES: Routes = [
         (m) => m.ProductDetailsComponent,
       ),
   },
+  // Any other address under this area: its guard first, like every address of the area.
+  NOT_FOUND_ROUTE,
 ];

@@ -24,6 +24,13 @@ describe('NavigateUtil', () => {
     );
   });
 
+  it('openInstead opens the screen as the only one, in place of the history entry', () => {
+    const navigateRoot = vi.fn(async () => true);
+    const navigate = new NavigateUtil({ navigateRoot } as unknown as NavController);
+    navigate.openInstead(navigate.getRoutes().products);
+    expect(navigateRoot).toHaveBeenCalledWith(['/products'], { replaceUrl: true });
+  });
+
   describe('navigationState', () => {
     afterEach(() => history.replaceState(null, ''));
 

@@ -48,6 +48,15 @@ export class NavigateUtil {
   }
 
   /**
+   * Opens the screen at an address from the map as the only screen of the
+   * back stack, in place of the current history entry: the way out of a
+   * screen that back should never return to.
+   */
+  openInstead(address: string): void {
+    void this.nav.navigateRoot(['/' + address], { replaceUrl: true });
+  }
+
+  /**
    * `slideLeft` that also hands the new screen records too long for its
    * address (a brewery's locations or beers). They travel in the router's
    * navigation state, not in the address: the address keeps only what a

@@ -110,6 +110,32 @@ describe('AuthService', () => {
     });
   });
 
+  describe('isSignedIn', () => {
+    it.each([
+      ['a client not started: its first report, signed in', ALICE, true],
+      ['a client not started: its first report, signed out', null, false],
+    ])('%s', async (_case, reported, expected) => {
+      const answer = auth.isSignedIn();
+      cloud.report(reported);
+      expect(await answer).toBe(expected);
+      expect(cloud.initOptions).not.toBeNull();
+    });
+
+    it('a started client answers itself: a sign-out not yet reported counts at once', async () => {
+      await reach('signed in');
+      cloud.currentUser = null; // signed out through another area's service
+      expect(auth.isLoggedIn).toBe(true);
+      expect(await auth.isSignedIn()).toBe(false);
+      cloud.currentUser = ALICE;
+      expect(await auth.isSignedIn()).toBe(true);
+    });
+
+    it('a client that cannot start: nobody', async () => {
+      cloud.initFailure = 'offline';
+      expect(await auth.isSignedIn()).toBe(false);
+    });
+  });
+
   describe('login', () => {
     it.each([
       ['GOOGLE', 'GOOGLE'],

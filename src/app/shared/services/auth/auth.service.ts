@@ -75,6 +75,22 @@ export class AuthService {
     if (!this.clientStarted) this.initFireBaseAuth().catch(() => undefined);
   }
 
+  /**
+   * Whether a user is signed in now; never fails. A client not yet started
+   * starts, and its first report answers; after that the client itself
+   * answers, so that a sign-out just made through another area's service
+   * counts before this service has heard of it.
+   */
+  async isSignedIn(): Promise<boolean> {
+    try {
+      if (!this.clientStarted) return await this.initFireBaseAuth();
+      await this.cloud.getCurrentUser();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   getCurrentUser(): Promise<CloudUser> {
     return this.cloud.getCurrentUser();
   }
