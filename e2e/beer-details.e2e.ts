@@ -167,7 +167,11 @@ test.describe('the beer details screen', () => {
     // The brewery line opens the first brewery's details, the brewery going with it.
     const brewery = beer.breweries?.[0];
     if (!brewery) throw new Error(`beer ${id} lists no brewery`);
-    await details(page).getByRole('button', { name: brewery.name, exact: true }).click();
+    const breweryName = details(page).getByRole('button', { name: brewery.name, exact: true });
+    // The brewery's name is a bold link of 17 px.
+    await expect(breweryName).toHaveCSS('font-weight', '700');
+    await expect(breweryName).toHaveCSS('font-size', '17px');
+    await breweryName.click();
     await expect(page).toHaveURL(new RegExp(`/locations/details/${brewery.id}\\?place=`));
     const place = JSON.parse(new URL(page.url()).searchParams.get('place') ?? 'null') as {
       id: string;
