@@ -277,7 +277,7 @@ test.describe('the beer details screen', () => {
     await openByLink(page, beer.id);
     await expectShown(page);
     await socialButton(page, 'Share').click();
-    await expect(page.getByText('Link copied to the clipboard')).toBeVisible();
+    await expect(page.getByText('Link copied to the clipboard', { exact: true })).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`http://${new URL(baseURL ?? '').host}/beer/${beer.id}`);
   });
@@ -338,7 +338,9 @@ test.describe('the beer details screen', () => {
     await home(page, 'Lost');
     await page.goto('/beer/no-such-beer-404');
     await expect(page).toHaveURL(/\/products\/details\/no-such-beer-404$/);
-    await expect(details(page).getByText('This beer could not be found.')).toBeVisible();
+    await expect(
+      details(page).getByText('This beer could not be found.', { exact: true }),
+    ).toBeVisible();
     await expect(details(page).locator('ion-spinner')).toHaveCount(0);
     await expect(details(page).getByRole('button', { name: 'Retry' })).toHaveCount(0);
     await shot(page, testInfo, 'details-not-found.png');
@@ -361,7 +363,9 @@ test.describe('the beer details screen', () => {
     await openByLink(page, beer.id);
     const retry = details(page).getByRole('button', { name: 'Retry' });
     await expect(retry).toBeVisible();
-    await expect(details(page).getByText('The beer could not be loaded.')).toBeVisible();
+    await expect(
+      details(page).getByText('The beer could not be loaded.', { exact: true }),
+    ).toBeVisible();
     await shot(page, testInfo, 'details-failed.png');
 
     await page.unroute(beerRequest);

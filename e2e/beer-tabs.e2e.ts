@@ -84,7 +84,12 @@ test('the catalogue’s empty page ends the list: every row shows once and no pa
   expect(await listedNames(list)).toEqual([...a, ...b]);
   expect(asked).toEqual([1, 2, 3]);
   await expect(title(page)).toHaveText('Maltivo (60)');
-  await expect(page.getByText(/^Well shit\.\.\. We looked long and hard/)).toHaveCount(0);
+  await expect(
+    page.getByText(
+      'Well shit... We looked long and hard but came up empty. Try changing the up the filters.',
+      { exact: true },
+    ),
+  ).toHaveCount(0);
 });
 
 test('turning on organic beers only changes the list and its count, and stays on after a reload', async ({
@@ -115,7 +120,7 @@ test('a beer saved from its quick view opens by its picture and leads the saved 
   const name = (await row.locator('.name').textContent())?.trim() ?? '';
   await row.getByRole('button', { name: `More about ${name}` }).click();
   const dialog = page.locator('ion-modal');
-  await expect(dialog.getByText(name).first()).toBeVisible();
+  await expect(dialog.getByText(name, { exact: true }).first()).toBeVisible();
   const save = dialog.getByRole('button', { name: 'Save' });
   await save.click();
   await expect(save).toHaveAttribute('aria-pressed', 'true');
@@ -147,11 +152,11 @@ test('the saved and drank tabs show their messages while empty', async ({ page }
   await home(page, 'Empty');
   await tab(page, 'Saved beers').click();
   await expect(title(page)).toHaveText('Saved (0)');
-  await expect(page.getByText('There are a lot of beer out there!')).toBeVisible();
+  await expect(page.getByText('There are a lot of beer out there!', { exact: true })).toBeVisible();
   await tab(page, 'Drank beers').click();
   await expect(title(page)).toHaveText('Drank (0)');
   await expect(
-    page.getByText('Have you not drank any beer before? I know you have.'),
+    page.getByText('Have you not drank any beer before? I know you have.', { exact: true }),
   ).toBeVisible();
 });
 

@@ -57,6 +57,8 @@ async function chooseType(page: Page, caption: 'Brewery' | 'Beer') {
   await filter.click();
 }
 
+const NOTHING_FOUND = 'Well shit... Our monkeys are tired. Try looking for something easier.';
+
 test.use({ viewport: { width: 390, height: 844 } });
 
 test('a beer found by its name, the count in the title, page 2 at the end; the same text for breweries, and one opened', async ({
@@ -126,9 +128,7 @@ test('a text that matches nothing: the no-results text and "Search (0)"', async 
   await openSearch(page, 'Nothing');
   await bar(page).fill('qqxqzzv');
   await expect(title(page)).toHaveText('Search (0)');
-  await expect(
-    screen(page).getByText('Well shit... Our monkeys are tired. Try looking for something easier.'),
-  ).toBeVisible();
+  await expect(screen(page).getByText(NOTHING_FOUND, { exact: true })).toBeVisible();
 });
 
 test('a second word typed while the first is still answering: only the second word’s results', async ({
@@ -188,19 +188,17 @@ test('a failed search says so over no old count, Retry searches again, and so do
   await page.route(down, (route) => route.fulfill(CATALOGUE_FAILURE));
   await bar(page).fill(failing);
   const failure = screen(page).getByRole('alert');
-  await expect(failure).toContainText('The search could not be done.');
+  await expect(failure.getByText('The search could not be done.', { exact: true })).toBeVisible();
   await expect(title(page)).toHaveText('Search');
   await expect(rows(screen(page).locator('product-list'))).toHaveCount(0);
-  await expect(
-    screen(page).getByText('Well shit... Our monkeys are tired. Try looking for something easier.'),
-  ).toHaveCount(0);
+  await expect(screen(page).getByText(NOTHING_FOUND, { exact: true })).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('search-failed.png') });
 
   // Retry while the catalogue is still down: the same failure again.
   const retried = page.waitForResponse((response) => isCatalogue(response.url(), 'search'));
   await failure.getByRole('button', { name: 'Retry', exact: true }).click();
   await retried;
-  await expect(failure).toContainText('The search could not be done.');
+  await expect(failure.getByText('The search could not be done.', { exact: true })).toBeVisible();
 
   // Back again: the same text typed once more is searched.
   await page.unroute(down);
