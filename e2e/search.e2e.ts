@@ -1,5 +1,5 @@
 import { APIRequestContext, expect, Locator, Page, Request, test } from '@playwright/test';
-import { rows, scrollToEnd } from './beer-list';
+import { listedNames, rows, scrollToEnd } from './beer-list';
 import { CATALOGUE_FAILURE, isCatalogue, someBeer } from './catalogue';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
@@ -209,4 +209,49 @@ test('a failed search says so over no old count, Retry searches again, and so do
   await expect(nameAt(screen(page).locator('product-list'), 1)).toHaveText(porter.names[0] ?? '');
   await expect(failure).toHaveCount(0);
   expect(sent).toEqual([failing]);
+});
+
+test('the catalogue’s empty page ends the results: every row once, no page asked twice, the count kept', async ({
+  page,
+}) => {
+  // Answers replayed as the real catalogue gives them: two pages of 25, then its empty page.
+  const names = (tag: string) =>
+    Array.from({ length: 25 }, (_, i) => `${tag}${String(i + 1).padStart(2, '0')}`);
+  const [a, b] = [names('a'), names('b')];
+  const page1 = { currentPage: 1, numberOfPages: 3, totalResults: 60, status: 'success' };
+  const answers: Record<number, object> = {
+    1: { ...page1, data: a.map((name) => ({ id: name, name })) },
+    2: { ...page1, currentPage: 2, data: b.map((name) => ({ id: name, name })) },
+  };
+  const asked: number[] = [];
+  await openSearch(page, 'Replayed');
+  await page.route(
+    (url) => isCatalogue(url.href, 'search'),
+    (route) => {
+      const p = Number(new URL(route.request().url()).searchParams.get('p'));
+      asked.push(p);
+      return route.fulfill({ json: answers[p] ?? { currentPage: 1, status: 'success' } });
+    },
+  );
+  await bar(page).fill('Replay');
+  await expect(title(page)).toHaveText('Search (60)');
+  const list = screen(page).locator('product-list');
+  await scrollToEnd(list);
+  await expect(nameAt(list, 26)).toHaveText(b[0] ?? '');
+  const ended = page.waitForResponse((response) => isCatalogue(response.url(), 'search'));
+  await scrollToEnd(list);
+  await ended;
+  // The end of the list no longer asks for anything.
+  await expect
+    .poll(() =>
+      list
+        .locator('ion-infinite-scroll')
+        .evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled),
+    )
+    .toBe(true);
+  await scrollToEnd(list);
+  expect(await listedNames(list)).toEqual([...a, ...b]);
+  expect(asked).toEqual([1, 2, 3]);
+  await expect(title(page)).toHaveText('Search (60)');
+  await expect(screen(page).getByText(NOTHING_FOUND, { exact: true })).toHaveCount(0);
 });
