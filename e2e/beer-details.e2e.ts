@@ -167,7 +167,11 @@ test.describe('the beer details screen', () => {
     // The brewery line opens the first brewery's details, the brewery going with it.
     const brewery = beer.breweries?.[0];
     if (!brewery) throw new Error(`beer ${id} lists no brewery`);
-    await details(page).getByRole('button', { name: brewery.name, exact: true }).click();
+    const breweryName = details(page).getByRole('button', { name: brewery.name, exact: true });
+    // The brewery's name is a bold link of 17 px.
+    await expect(breweryName).toHaveCSS('font-weight', '700');
+    await expect(breweryName).toHaveCSS('font-size', '17px');
+    await breweryName.click();
     await expect(page).toHaveURL(new RegExp(`/locations/details/${brewery.id}\\?place=`));
     const place = JSON.parse(new URL(page.url()).searchParams.get('place') ?? 'null') as {
       id: string;
@@ -273,7 +277,7 @@ test.describe('the beer details screen', () => {
     await openByLink(page, beer.id);
     await expectShown(page);
     await socialButton(page, 'Share').click();
-    await expect(page.getByText('Link copied to the clipboard')).toBeVisible();
+    await expect(page.getByText('Link copied to the clipboard', { exact: true })).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`http://${new URL(baseURL ?? '').host}/beer/${beer.id}`);
   });
@@ -334,7 +338,9 @@ test.describe('the beer details screen', () => {
     await home(page, 'Lost');
     await page.goto('/beer/no-such-beer-404');
     await expect(page).toHaveURL(/\/products\/details\/no-such-beer-404$/);
-    await expect(details(page).getByText('This beer could not be found.')).toBeVisible();
+    await expect(
+      details(page).getByText('This beer could not be found.', { exact: true }),
+    ).toBeVisible();
     await expect(details(page).locator('ion-spinner')).toHaveCount(0);
     await expect(details(page).getByRole('button', { name: 'Retry' })).toHaveCount(0);
     await shot(page, testInfo, 'details-not-found.png');
@@ -357,7 +363,9 @@ test.describe('the beer details screen', () => {
     await openByLink(page, beer.id);
     const retry = details(page).getByRole('button', { name: 'Retry' });
     await expect(retry).toBeVisible();
-    await expect(details(page).getByText('The beer could not be loaded.')).toBeVisible();
+    await expect(
+      details(page).getByText('The beer could not be loaded.', { exact: true }),
+    ).toBeVisible();
     await shot(page, testInfo, 'details-failed.png');
 
     await page.unroute(beerRequest);

@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { openAppLink } from './app-link';
 import { listedNames, rows, scrollToEnd } from './beer-list';
-import { beerPage, DEFAULT_FILTERS } from './catalogue';
+import { beerPage, DEFAULT_FILTERS, isCatalogue } from './catalogue';
 import { newPerson, signIn } from './sign-in';
 
 const allBeers = (page: Page) => page.locator('list-products product-list');
@@ -43,6 +43,55 @@ test('the first page of beers under the person’s filters, then the next page a
   expect(await rows(allBeers(page)).count()).toBeLessThan(40);
 });
 
+test('the catalogue’s empty page ends the list: every row shows once and no page is asked twice', async ({
+  page,
+}) => {
+  // Answers replayed as the real catalogue gives them: two pages of 25, then its empty page.
+  const names = (tag: string) =>
+    Array.from({ length: 25 }, (_, i) => `${tag}${String(i + 1).padStart(2, '0')}`);
+  const [a, b] = [names('a'), names('b')];
+  const rowsOf = (page: string[]) => page.map((name) => ({ id: name, name }));
+  const answers: Record<number, object> = {
+    1: { status: 'success', currentPage: 1, numberOfPages: 3, totalResults: 60, data: rowsOf(a) },
+    2: { status: 'success', currentPage: 2, numberOfPages: 3, totalResults: 60, data: rowsOf(b) },
+  };
+  const asked: number[] = [];
+  await page.route(
+    (url) => isCatalogue(url.href, 'beers'),
+    (route) => {
+      const p = Number(new URL(route.request().url()).searchParams.get('p'));
+      asked.push(p);
+      return route.fulfill({ json: answers[p] ?? { currentPage: 1, status: 'success' } });
+    },
+  );
+  await home(page, 'Replay');
+  const list = allBeers(page);
+  await expect(title(page)).toHaveText('Maltivo (60)');
+  await scrollToEnd(list);
+  await expect(rows(list).first()).toHaveAttribute('aria-setsize', '50');
+  const ended = page.waitForResponse((response) => isCatalogue(response.url(), 'beers'));
+  await scrollToEnd(list);
+  await ended;
+  // The end of the list no longer asks for anything.
+  await expect
+    .poll(() =>
+      list
+        .locator('ion-infinite-scroll')
+        .evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled),
+    )
+    .toBe(true);
+  await scrollToEnd(list);
+  expect(await listedNames(list)).toEqual([...a, ...b]);
+  expect(asked).toEqual([1, 2, 3]);
+  await expect(title(page)).toHaveText('Maltivo (60)');
+  await expect(
+    page.getByText(
+      'Well shit... We looked long and hard but came up empty. Try changing the up the filters.',
+      { exact: true },
+    ),
+  ).toHaveCount(0);
+});
+
 test('turning on organic beers only changes the list and its count, and stays on after a reload', async ({
   page,
   request,
@@ -71,7 +120,7 @@ test('a beer saved from its quick view opens by its picture and leads the saved 
   const name = (await row.locator('.name').textContent())?.trim() ?? '';
   await row.getByRole('button', { name: `More about ${name}` }).click();
   const dialog = page.locator('ion-modal');
-  await expect(dialog.getByText(name).first()).toBeVisible();
+  await expect(dialog.getByText(name, { exact: true }).first()).toBeVisible();
   const save = dialog.getByRole('button', { name: 'Save' });
   await save.click();
   await expect(save).toHaveAttribute('aria-pressed', 'true');
@@ -103,11 +152,11 @@ test('the saved and drank tabs show their messages while empty', async ({ page }
   await home(page, 'Empty');
   await tab(page, 'Saved beers').click();
   await expect(title(page)).toHaveText('Saved (0)');
-  await expect(page.getByText('There are a lot of beer out there!')).toBeVisible();
+  await expect(page.getByText('There are a lot of beer out there!', { exact: true })).toBeVisible();
   await tab(page, 'Drank beers').click();
   await expect(title(page)).toHaveText('Drank (0)');
   await expect(
-    page.getByText('Have you not drank any beer before? I know you have.'),
+    page.getByText('Have you not drank any beer before? I know you have.', { exact: true }),
   ).toBeVisible();
 });
 

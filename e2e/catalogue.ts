@@ -1,4 +1,4 @@
-import { APIRequestContext } from '@playwright/test';
+import { APIRequestContext, Page } from '@playwright/test';
 
 /** A beer of the running server's catalogue, picked at random so that tests do not share one. */
 export async function someBeer(request: APIRequestContext): Promise<{ id: string; name: string }> {
@@ -39,3 +39,61 @@ export async function beerPage(
 
 /** A new person's filters, as the app sends them with every page. */
 export const DEFAULT_FILTERS = { sort: 'ASC', status: 'verified', randomCount: 10 } as const;
+
+/** Whether a request goes to the catalogue path `path` (after "catalogue/v2/"). */
+export function isCatalogue(url: string, path: string | RegExp): boolean {
+  const rest = new URL(url).pathname.replace(/^.*\/catalogue\/v2\//, '');
+  return typeof path === 'string' ? rest === path : path.test(rest);
+}
+
+/**
+ * Holds the page's catalogue requests to the paths given until `release` is
+ * called, as a slow catalogue does; `fail` answers the held ones and all
+ * later ones with the catalogue's failure instead, until `release`.
+ */
+export async function holdCatalogue(
+  page: Page,
+  paths: readonly string[],
+): Promise<{
+  held: () => number;
+  answered: () => number;
+  release: () => Promise<void>;
+  fail: () => Promise<void>;
+}> {
+  let open: () => void = () => undefined;
+  let gate = new Promise<void>((done) => (open = done));
+  let failing = false;
+  let held = 0;
+  let answered = 0;
+  await page.route(
+    (url) => paths.some((path) => isCatalogue(url.href, path)),
+    async (route) => {
+      held++;
+      await gate;
+      if (failing) await route.fulfill(CATALOGUE_FAILURE).catch(() => undefined);
+      else await route.continue().catch(() => undefined);
+      answered++;
+    },
+  );
+  return {
+    held: () => held,
+    answered: () => answered,
+    release: async () => {
+      failing = false;
+      open();
+      gate = Promise.resolve();
+    },
+    fail: async () => {
+      failing = true;
+      open();
+      gate = Promise.resolve();
+    },
+  };
+}
+
+/** The catalogue's answer when it cannot serve a request. */
+export const CATALOGUE_FAILURE = {
+  status: 500,
+  contentType: 'application/json',
+  body: '{"status":"failure","errorMessage":"Service unavailable"}',
+} as const;

@@ -1,6 +1,6 @@
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { rows, scrollToEnd } from './beer-list';
-import { someBeer } from './catalogue';
+import { APIRequestContext, expect, Locator, Page, Request, test } from '@playwright/test';
+import { listedNames, rows, scrollToEnd } from './beer-list';
+import { CATALOGUE_FAILURE, isCatalogue, someBeer } from './catalogue';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
 const visiblePage = (page: Page) => stackedPages(page).last();
@@ -8,19 +8,33 @@ const title = (page: Page) => visiblePage(page).getByRole('heading', { level: 1 
 const screen = (page: Page) => page.locator('app-search');
 const bar = (page: Page) => screen(page).locator('ion-searchbar input');
 
-/** The catalogue's first page for a text, as the app asks for it. */
-async function found(request: APIRequestContext, q: string, type: 'beer' | 'brewery') {
+/** The catalogue's page `p` (the first by default) for a text, as the app asks for it. */
+async function found(request: APIRequestContext, q: string, type: 'beer' | 'brewery', p = 1) {
   const config = (await (await request.get('/config.json')).json()) as {
     catalogue: { baseUrl: string; apiKey: string };
   };
   const answer = await request.get(config.catalogue.baseUrl + 'search', {
-    params: { key: config.catalogue.apiKey, format: 'json', q, type, p: 1 },
+    params: { key: config.catalogue.apiKey, format: 'json', q, type, p },
   });
   const body = (await answer.json()) as {
     data?: { id: string; name: string }[];
     totalResults?: number;
   };
   return { names: (body.data ?? []).map((r) => r.name), totalResults: body.totalResults ?? 0 };
+}
+
+/** The name in the row at a place of a list (1 the first), wherever the list is scrolled. */
+const nameAt = (list: Locator, place: number) =>
+  list.locator(`li.row[aria-posinset="${place}"] .name`);
+
+/** The texts of the search requests the page sends from now on, in order. */
+function searchesSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request: Request) => {
+    if (isCatalogue(request.url(), 'search'))
+      sent.push(new URL(request.url()).searchParams.get('q') ?? '');
+  });
+  return sent;
 }
 
 async function openSearch(page: Page, label: string) {
@@ -43,6 +57,8 @@ async function chooseType(page: Page, caption: 'Brewery' | 'Beer') {
   await filter.click();
 }
 
+const NOTHING_FOUND = 'Well shit... Our monkeys are tired. Try looking for something easier.';
+
 test.use({ viewport: { width: 390, height: 844 } });
 
 test('a beer found by its name, the count in the title, page 2 at the end; the same text for breweries, and one opened', async ({
@@ -54,6 +70,9 @@ test('a beer found by its name, the count in the title, page 2 at the end; the s
   const word = beer.name.split(' ').at(-1) ?? beer.name;
   const beers = await found(request, word, 'beer');
   expect(beers.totalResults).toBeGreaterThan(50);
+  const secondPage = await found(request, word, 'beer', 2);
+  // Time in the page runs as usual until the test holds it, to show what the debounce does.
+  await page.clock.install();
   await openSearch(page, 'Searcher');
   await expect(screen(page).locator('ion-searchbar')).toHaveAttribute(
     'placeholder',
@@ -72,16 +91,28 @@ test('a beer found by its name, the count in the title, page 2 at the end; the s
   await expect(rows(list).first().locator('.name')).toHaveText(beers.names[0] ?? '');
   await page.screenshot({ path: test.info().outputPath('search-beers.png') });
   await scrollToEnd(list);
-  await expect(rows(list).first()).toHaveAttribute('aria-setsize', /^(?!50$)\d+$/);
+  // Page 2 follows page 1.
+  await expect(nameAt(list, 51)).toHaveText(secondPage.names[0] ?? '');
+  await expect(nameAt(list, 50)).toHaveText(beers.names[49] ?? '');
 
-  // Clearing the bar keeps the results.
+  // Clearing the bar keeps the results and searches nothing, also once the debounce has passed.
+  const sent = searchesSent(page);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await screen(page).locator('ion-searchbar .searchbar-clear-button').click();
-  await page.waitForTimeout(700);
+  await page.clock.runFor(2000);
+  await page.clock.resume();
   await expect(title(page)).toHaveText(`Search (${beers.totalResults})`);
+  await expect(nameAt(list, 50)).toHaveText(beers.names[49] ?? '');
 
   const breweries = await found(request, 'Brewing', 'brewery');
   expect(breweries.totalResults).toBeGreaterThan(0);
+  const brewingSent = page.waitForRequest(
+    (req) =>
+      isCatalogue(req.url(), 'search') && new URL(req.url()).searchParams.get('q') === 'Brewing',
+  );
   await bar(page).fill('Brewing');
+  await brewingSent;
+  expect(sent).toEqual(['Brewing']);
   await expect(title(page)).not.toHaveText(`Search (${beers.totalResults})`);
   await chooseType(page, 'Brewery');
   await expect(title(page)).toHaveText(`Search (${breweries.totalResults})`);
@@ -97,9 +128,7 @@ test('a text that matches nothing: the no-results text and "Search (0)"', async 
   await openSearch(page, 'Nothing');
   await bar(page).fill('qqxqzzv');
   await expect(title(page)).toHaveText('Search (0)');
-  await expect(
-    screen(page).getByText('Well shit... Our monkeys are tired. Try looking for something easier.'),
-  ).toBeVisible();
+  await expect(screen(page).getByText(NOTHING_FOUND, { exact: true })).toBeVisible();
 });
 
 test('a second word typed while the first is still answering: only the second word’s results', async ({
@@ -111,8 +140,15 @@ test('a second word typed while the first is still answering: only the second wo
   await openSearch(page, 'Impatient');
   // The first word's answer is slow.
   let firstAsked = false;
+  // Settles when the first word's request has ended: cancelled by the app, or answered.
+  let firstEnded: Promise<unknown> = new Promise(() => undefined);
   await page.route(/\/catalogue\/v2\/search\?/, async (route) => {
     if (new URL(route.request().url()).searchParams.get('q') === first) {
+      const asked = route.request();
+      firstEnded = Promise.race([
+        page.waitForEvent('requestfailed', (failed) => failed === asked),
+        page.waitForEvent('requestfinished', (finished) => finished === asked),
+      ]);
       firstAsked = true;
       await new Promise((done) => setTimeout(done, 2500));
     }
@@ -122,8 +158,100 @@ test('a second word typed while the first is still answering: only the second wo
   await expect.poll(() => firstAsked).toBe(true);
   await bar(page).fill(second);
   await expect(title(page)).toHaveText(`Search (${expected.totalResults})`);
-  await page.waitForTimeout(3000); // the first answer would have arrived by now
+  await firstEnded;
+  // Whatever the first request brought has been handled and drawn.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   await expect(title(page)).toHaveText(`Search (${expected.totalResults})`);
-  const names = await rows(screen(page).locator('product-list')).locator('.name').allTextContents();
-  expect(names).toEqual(expected.names.slice(0, names.length));
+  const list = screen(page).locator('product-list');
+  await expect(rows(list).first()).toHaveAttribute('aria-setsize', String(expected.names.length));
+  for (const [index, name] of expected.names.slice(0, 5).entries())
+    await expect(nameAt(list, index + 1)).toHaveText(name);
+});
+
+test('a failed search says so over no old count, Retry searches again, and so does the same text typed again', async ({
+  page,
+  request,
+}) => {
+  const [failing, other] = ['Porter', 'Stout'];
+  const [porter, stout] = [
+    await found(request, failing, 'beer'),
+    await found(request, other, 'beer'),
+  ];
+  expect(porter.totalResults).toBeGreaterThan(0);
+  await openSearch(page, 'Unlucky');
+  await bar(page).fill(other);
+  await expect(title(page)).toHaveText(`Search (${stout.totalResults})`);
+
+  const down = /\/catalogue\/v2\/search\?/;
+  await page.route(down, (route) => route.fulfill(CATALOGUE_FAILURE));
+  await bar(page).fill(failing);
+  const failure = screen(page).getByRole('alert');
+  await expect(failure.getByText('The search could not be done.', { exact: true })).toBeVisible();
+  await expect(title(page)).toHaveText('Search');
+  await expect(rows(screen(page).locator('product-list'))).toHaveCount(0);
+  await expect(screen(page).getByText(NOTHING_FOUND, { exact: true })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('search-failed.png') });
+
+  // Retry while the catalogue is still down: the same failure again.
+  const retried = page.waitForResponse((response) => isCatalogue(response.url(), 'search'));
+  await failure.getByRole('button', { name: 'Retry', exact: true }).click();
+  await retried;
+  await expect(failure.getByText('The search could not be done.', { exact: true })).toBeVisible();
+
+  // Back again: the same text typed once more is searched.
+  await page.unroute(down);
+  const sent = searchesSent(page);
+  await bar(page).fill(failing.slice(0, -1));
+  await bar(page).fill(failing);
+  await expect(title(page)).toHaveText(`Search (${porter.totalResults})`);
+  await expect(nameAt(screen(page).locator('product-list'), 1)).toHaveText(porter.names[0] ?? '');
+  await expect(failure).toHaveCount(0);
+  expect(sent).toEqual([failing]);
+});
+
+test('the catalogue’s empty page ends the results: every row once, no page asked twice, the count kept', async ({
+  page,
+}) => {
+  // Answers replayed as the real catalogue gives them: two pages of 25, then its empty page.
+  const names = (tag: string) =>
+    Array.from({ length: 25 }, (_, i) => `${tag}${String(i + 1).padStart(2, '0')}`);
+  const [a, b] = [names('a'), names('b')];
+  const page1 = { currentPage: 1, numberOfPages: 3, totalResults: 60, status: 'success' };
+  const answers: Record<number, object> = {
+    1: { ...page1, data: a.map((name) => ({ id: name, name })) },
+    2: { ...page1, currentPage: 2, data: b.map((name) => ({ id: name, name })) },
+  };
+  const asked: number[] = [];
+  await openSearch(page, 'Replayed');
+  await page.route(
+    (url) => isCatalogue(url.href, 'search'),
+    (route) => {
+      const p = Number(new URL(route.request().url()).searchParams.get('p'));
+      asked.push(p);
+      return route.fulfill({ json: answers[p] ?? { currentPage: 1, status: 'success' } });
+    },
+  );
+  await bar(page).fill('Replay');
+  await expect(title(page)).toHaveText('Search (60)');
+  const list = screen(page).locator('product-list');
+  await scrollToEnd(list);
+  await expect(nameAt(list, 26)).toHaveText(b[0] ?? '');
+  const ended = page.waitForResponse((response) => isCatalogue(response.url(), 'search'));
+  await scrollToEnd(list);
+  await ended;
+  // The end of the list no longer asks for anything.
+  await expect
+    .poll(() =>
+      list
+        .locator('ion-infinite-scroll')
+        .evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled),
+    )
+    .toBe(true);
+  await scrollToEnd(list);
+  expect(await listedNames(list)).toEqual([...a, ...b]);
+  expect(asked).toEqual([1, 2, 3]);
+  await expect(title(page)).toHaveText('Search (60)');
+  await expect(screen(page).getByText(NOTHING_FOUND, { exact: true })).toHaveCount(0);
 });

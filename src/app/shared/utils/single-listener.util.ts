@@ -81,3 +81,29 @@ export class SingleListener {
       .catch((error: unknown) => logFailure(this.service, 'removeListener', error));
   }
 }
+
+/**
+ * A registration of its own, as a screen takes one to follow a value while it
+ * shows it: `added` completes with whether it stands, and `remove` ends it
+ * (and one still being made). No event reaches the callback once it is removed.
+ */
+export interface ListenerHandle {
+  readonly added: Promise<boolean>;
+  remove(): void;
+}
+
+/**
+ * Registers `callback` on the path that `findPath` gives, as a registration
+ * of its own that replaces no other. Never fails; a failure to register is
+ * logged as the service's `addListener` and `added` completes with false.
+ */
+export function ownListener(
+  cloud: CloudService,
+  service: string,
+  findPath: () => Promise<string> | string,
+  callback: CloudValueCallback,
+): ListenerHandle {
+  const registration = new SingleListener(cloud, service);
+  const added = registration.add(findPath, callback);
+  return { added, remove: () => registration.remove() };
+}

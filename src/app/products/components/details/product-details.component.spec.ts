@@ -331,6 +331,15 @@ describe('ProductDetailsComponent', () => {
       ]);
     });
 
+    /** The database's first event to each listener on the person's lists: the value stored now. */
+    const firstEvents = () => {
+      for (const listener of cloud.listeners.filter(
+        (l) => !l.removed && l.path.startsWith('/user-beers/'),
+      )) {
+        listener.callback({ key: 'b1', value: cloud.values.get(listener.path) ?? null });
+      }
+    };
+
     it('starts from the person’s own marks', async () => {
       cloud.values.set('user-beers/alice-uid/saved/b1', { ...beer(), userAddedDate: 1 });
       cloud.values.set('user-beers/alice-uid/drank/b1', {
@@ -340,6 +349,8 @@ describe('ProductDetailsComponent', () => {
       });
       const { fixture, root } = await screen();
       await arrive(fixture);
+      firstEvents();
+      await rendered(fixture);
       expect(socialButtons(root)).toEqual([
         'Share -',
         'Save true',
@@ -347,6 +358,34 @@ describe('ProductDetailsComponent', () => {
         'Like false',
         'Dislike true',
       ]);
+    });
+
+    it('follows the person’s lists while shown, also changes made on another device, until it closes', async () => {
+      const saved = '/user-beers/alice-uid/saved/b1';
+      const drank = '/user-beers/alice-uid/drank/b1';
+      const { fixture, root } = await screen();
+      await arrive(fixture);
+      firstEvents();
+      await rendered(fixture);
+      expect(socialButtons(root)).toEqual(['Share -', 'Save false', 'Drank false']);
+      cloud.emit(saved, { ...beer(), userAddedDate: 2 });
+      cloud.emit(drank, { ...beer(), userAddedDate: 2, liked: true });
+      await rendered(fixture);
+      expect(socialButtons(root)).toEqual([
+        'Share -',
+        'Save true',
+        'Drank true',
+        'Like true',
+        'Dislike false',
+      ]);
+      cloud.emit(saved, null);
+      cloud.emit(drank, null);
+      await rendered(fixture);
+      expect(socialButtons(root)).toEqual(['Share -', 'Save false', 'Drank false']);
+      fixture.destroy();
+      expect(
+        cloud.listeners.filter((l) => l.path.startsWith('/user-beers/')).map((l) => l.removed),
+      ).toEqual([true, true]);
     });
 
     it('share hands over the beer’s public address', async () => {

@@ -38,6 +38,7 @@ import { SavedBeerService } from '../../../shared/services/product/saved-beer.se
 import { SocialShare } from '../../../shared/services/social/social-share.service';
 import { beerPageAddress } from '../../../shared/utils/beer-link.util';
 import { NavigateUtil } from '../../../shared/utils/navigate.util';
+import { ListenerHandle } from '../../../shared/utils/single-listener.util';
 import { ownField } from '../../../shared/utils/own-field.util';
 import { reasonText } from '../../../shared/utils/service-failure.util';
 import { DetailDialogComponent } from '../details-modal/detail-dialog.component';
@@ -70,7 +71,10 @@ const SCREEN = 'ProductDetailsComponent';
  * explanation; and a social bar (share, save, drank and, once drunk, like and
  * dislike) that slides away while the finger pushes the content up.
  *
- * The buttons change only when their service has answered. A beer that the
+ * The save, drank, like and dislike buttons follow the person's own lists
+ * while the beer is shown, so that a change made on another device lights or
+ * clears them here too and a tap always does what its button shows; a tap
+ * changes its button only when the service has answered. A beer that the
  * catalogue does not hold says so; any other failure offers to try again.
  */
 @Component({
@@ -137,6 +141,8 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private params: Subscription | null = null;
   private statsListener: StatsListener | null = null;
+  /** The registrations on this beer's entries in the saved and drank lists. */
+  private ownMarks: ListenerHandle[] = [];
   /** Whether the statistics callback has brought a record, which the first read must not overwrite. */
   private statsHeard = false;
   private productId: string | null = null;
@@ -179,6 +185,7 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
     this.params?.unsubscribe();
     this.statsListener?.remove();
     this.statsListener = null;
+    this.stopOwnMarks();
     this.effects.detach();
   }
 
@@ -319,6 +326,7 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
 
   /** Back to the state of a screen that has shown nothing yet, scrolled to the top. */
   private clear(): void {
+    this.stopOwnMarks();
     this.product.set(null);
     this.productDetailList.set([]);
     this.productLocationName.set('');
@@ -346,24 +354,31 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
     );
   }
 
-  /** The person's own marks: each of the two reads sets its part when it completes. */
+  /**
+   * The person's own marks, followed from now on: the drank entry (and its
+   * like) and the saved entry each set their part when they first arrive and
+   * again after every change of them, on this device or another.
+   */
   private initSocialMenuStates(id: string): void {
-    // The stores have logged a failed read; the button then stays as it is.
-    this.drank.get(id).then(
-      (entry) => {
-        if (this.gone || this.productId !== id || entry === null) return;
-        this.isProductUsed.set(true);
-        const liked = ownField(entry, 'liked');
+    this.stopOwnMarks();
+    const shown = () => !this.gone && this.productId === id;
+    // A failure to register is logged by the store; the button then stays as it is.
+    this.ownMarks = [
+      this.drank.listenEntry(id, (entry) => {
+        if (!shown()) return;
+        this.isProductUsed.set(entry !== null);
+        const liked = entry === null ? undefined : ownField(entry, 'liked');
         this.isProductUsedLiked.set(typeof liked === 'boolean' ? liked : null);
-      },
-      () => undefined,
-    );
-    this.saved.get(id).then(
-      (entry) => {
-        if (!this.gone && this.productId === id && entry !== null) this.isProductSaved.set(true);
-      },
-      () => undefined,
-    );
+      }),
+      this.saved.listenEntry(id, (entry) => {
+        if (shown()) this.isProductSaved.set(entry !== null);
+      }),
+    ];
+  }
+
+  private stopOwnMarks(): void {
+    for (const mark of this.ownMarks) mark.remove();
+    this.ownMarks = [];
   }
 
   private productStats(record: BeerStats): void {

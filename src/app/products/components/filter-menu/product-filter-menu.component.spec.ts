@@ -443,6 +443,26 @@ describe('ProductFilterMenuComponent', () => {
       },
     );
 
+    it('every control is disabled while the menu loads, settles or waits after a failure, and enabled once ready', async () => {
+      const disabled = () =>
+        [...toggles(), ...selects()].map((control) => (control as HTMLIonToggleElement).disabled);
+      const all = (value: boolean) => Array.from({ length: 7 }, () => value);
+      cloud.queryFailure = 'offline';
+      await open();
+      expect(disabled()).toEqual(all(true));
+      await answerLists();
+      await wait(FILTER_MENU_READY_DELAY_MS);
+      expect(disabled()).toEqual(all(true));
+      cloud.queryFailure = null;
+      menu.overlayOpened();
+      await turn();
+      expect(disabled()).toEqual(all(true));
+      await wait(FILTER_MENU_READY_DELAY_MS - 1);
+      expect(disabled()).toEqual(all(true));
+      await wait(1);
+      expect(disabled()).toEqual(all(false));
+    });
+
     it('a request that fails again waits for the opening after', async () => {
       cloud.queryFailure = 'permission denied';
       await open();

@@ -66,8 +66,9 @@ const ALL = 'All';
  * the availability menu at once; until all three are in, and for a short
  * while after their values are applied, it shows its busy indicator and
  * ignores every change. A switch change is stored at once; picker changes are
- * stored together shortly after the last of them. It emits nothing: the beer
- * list hears of a change from the settings store.
+ * stored together shortly after the last of them. While changes are ignored
+ * the controls are disabled, so that none shows a value that is not stored.
+ * It emits nothing: the beer list hears of a change from the settings store.
  *
  * When one of the three requests fails the panel stays busy; the beer tabs
  * call `overlayOpened` each time they slide the panel in, which asks again
@@ -110,7 +111,10 @@ export class ProductFilterMenuComponent implements OnInit, OnDestroy {
   readonly stylePosition = signal(0);
   readonly availabilityPosition = signal(0);
 
-  /** Set while loading and for a short while after; every change is ignored while it is. */
+  /**
+   * Set while loading and for a short while after; every control is disabled
+   * and every change ignored while it is.
+   */
   readonly isLoading = signal(true);
 
   private phase: Phase = 'loading';

@@ -28,6 +28,12 @@ class SlowCatalogue {
     await vi.advanceTimersByTimeAsync(0);
   }
 
+  /** Answers the oldest open request with an answer as the catalogue sent it. */
+  async answerWith(answer: CatalogueAnswer<Beer[]>): Promise<void> {
+    this.answers.shift()?.resolve(answer);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
   async fail(reason: string): Promise<void> {
     this.answers.shift()?.reject(reason);
     await vi.advanceTimersByTimeAsync(0);
@@ -118,6 +124,26 @@ describe('BeerPages', () => {
     await wait();
     await catalogue.answer(1, 0, 'a', 0);
     expect([shown(), pages.zeroResults, totals]).toEqual([[], true, [0]]);
+  });
+
+  it('the catalogue’s empty page after page 2 ends the pages: no page asked or shown twice, the total stays', async () => {
+    pages.restart();
+    await wait();
+    await catalogue.answer(1, 3, 'a');
+    for (let end = 0; end < 4; end++) {
+      pages.loadMoreItems();
+      await wait();
+      const asked = catalogue.asked.length;
+      if (asked === 2) await catalogue.answer(2, 3, 'b');
+      // The real catalogue's answer to a page that holds nothing.
+      if (asked === 3 && end === 1)
+        await catalogue.answerWith({ currentPage: 1, status: 'success' } as CatalogueAnswer<
+          Beer[]
+        >);
+    }
+    expect(catalogue.asked).toEqual([1, 2, 3]);
+    expect(shown()).toEqual(['a1-1', 'a1-2', 'b2-1', 'b2-2']);
+    expect([totals, pages.zeroResults]).toEqual([[6, 6], false]);
   });
 
   it('a failed page leaves rows and page numbers as they were; the next end asks again', async () => {

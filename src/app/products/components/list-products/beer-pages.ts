@@ -1,4 +1,9 @@
 import { Beer, CatalogueAnswer } from '../../../shared/services/brewerydb/catalogue-records';
+import {
+  hasNextPage,
+  isEmptyLaterPage,
+  pagingAfter,
+} from '../../../shared/utils/catalogue-paging.util';
 
 /** Wait before each page request, so that a page transition or a burst of notifications settles. */
 export const PAGE_REQUEST_DELAY_MS = 250;
@@ -20,7 +25,9 @@ export interface BeerPagesEvents {
  * After `restart` (the filters changed), whatever was on its way for the old
  * filters is dropped: a pending wait is cancelled and an answer still in
  * flight is ignored when it arrives, so the rows are always the pages of the
- * current filters, in order, with none twice.
+ * current filters, in order, with none twice. An answer without rows or
+ * without a page count ends the pages (`pagingAfter`); an empty page after
+ * the first changes neither the rows nor the total.
  */
 export class BeerPages {
   productList: Beer[] = [];
@@ -51,9 +58,14 @@ export class BeerPages {
     this.loadList();
   }
 
+  /** Whether the answers so far reported a page after the ones asked for. */
+  get hasMore(): boolean {
+    return hasNextPage(this);
+  }
+
   /** The end of the rows was reached: the next page, when the answers reported one. */
   loadMoreItems(): void {
-    if (this.numberOfPages > 1 && this.currentPage <= this.numberOfPages) this.loadList();
+    if (hasNextPage(this)) this.loadList();
   }
 
   /** Asks for the next page after the wait; asks made during the wait or a request are dropped. */
@@ -75,12 +87,13 @@ export class BeerPages {
   private async request(): Promise<void> {
     if (this.isLoading) return;
     const generation = this.generation;
+    const asked = this.currentPage;
     this.isLoading = true;
     this.zeroResults = false;
     this.events.changed();
     let answer: CatalogueAnswer<Beer[]>;
     try {
-      answer = await this.fetchPage(this.currentPage);
+      answer = await this.fetchPage(asked);
     } catch (reason) {
       if (generation !== this.generation) return;
       this.isLoading = false;
@@ -90,15 +103,18 @@ export class BeerPages {
     }
     if (generation !== this.generation) return;
     const total = answer.totalResults ?? 0;
-    if (total > 0) {
+    if (isEmptyLaterPage(asked, answer)) {
+      // The pages ended: the rows and the total of the earlier pages stand.
+    } else if (total > 0) {
       this.events.total(total);
       this.productList = [...this.productList, ...answer.data];
     } else {
       this.events.total(0);
       this.zeroResults = true;
     }
-    this.currentPage = (answer.currentPage ?? this.currentPage) + 1;
-    this.numberOfPages = answer.numberOfPages ?? this.numberOfPages;
+    const paging = pagingAfter(asked, answer);
+    this.currentPage = paging.currentPage;
+    this.numberOfPages = paging.numberOfPages;
     this.isLoading = false;
     this.events.changed();
   }

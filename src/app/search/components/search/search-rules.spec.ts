@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { TestScheduler } from 'rxjs/testing';
-import { SEARCH_DEBOUNCE_MS, hasNextPage, searchQueries } from './search-rules';
+import { SEARCH_DEBOUNCE_MS, searchQueries } from './search-rules';
 
 describe('search rules', () => {
   it('a word typed letter by letter goes on once, 500 ms after the last letter', () => {
@@ -34,13 +34,14 @@ describe('search rules', () => {
     );
   });
 
-  it.each([
-    [1, 2, false],
-    [3, 2, true],
-    [3, 3, true],
-    [3, 4, false],
-    [0, 1, false],
-  ])('%d pages, next page %d: asks for it %s', (pages, next, asks) => {
-    expect(hasNextPage(pages, next)).toBe(asks);
+  it('after a failed search the same text goes on again', () => {
+    new TestScheduler((actual, expected) => expect(actual).toEqual(expected)).run(
+      ({ cold, hot, expectObservable }) => {
+        // a = "ale", searched at 500 ms; f = that search failed, at 1100 ms
+        const typed = cold('a 999ms a 999ms a 999ms a', { a: 'ale' });
+        const failed = hot('1100ms f', { f: true });
+        expectObservable(searchQueries(typed, failed)).toBe('500ms a 999ms a', { a: 'ale' });
+      },
+    );
   });
 });

@@ -1,10 +1,13 @@
 import {
+  EMPTY,
   Observable,
   SchedulerLike,
   asyncScheduler,
   debounceTime,
-  distinctUntilChanged,
+  defer,
   filter,
+  finalize,
+  tap,
 } from 'rxjs';
 
 /** The wait after the last keystroke before a typed text is searched. */
@@ -17,25 +20,25 @@ export type SearchType = 'beer' | 'brewery';
  * The texts to search, from the texts typed: a text goes on once 500 ms have
  * passed without another one, and only when it differs from the text that
  * went on before it. Empty texts never count, so clearing the bar searches
- * nothing.
+ * nothing. Each value of `forget` (a search that failed) forgets the text
+ * that went on last, so that the same text typed again is searched again.
  */
 export function searchQueries(
   typed: Observable<string>,
+  forget: Observable<unknown> = EMPTY,
   scheduler: SchedulerLike = asyncScheduler,
 ): Observable<string> {
-  return typed.pipe(
-    filter((text) => text !== ''),
-    debounceTime(SEARCH_DEBOUNCE_MS, scheduler),
-    distinctUntilChanged(),
-  );
-}
-
-/**
- * Whether the end of the list asks for another page: the last answer had
- * more than one page and the next page is not beyond its last.
- */
-export function hasNextPage(numberOfPages: number, currentPage: number): boolean {
-  return numberOfPages > 1 && currentPage <= numberOfPages;
+  return defer(() => {
+    let last: string | null = null;
+    const forgetting = forget.subscribe(() => (last = null));
+    return typed.pipe(
+      filter((text) => text !== ''),
+      debounceTime(SEARCH_DEBOUNCE_MS, scheduler),
+      filter((text) => text !== last),
+      tap((text) => (last = text)),
+      finalize(() => forgetting.unsubscribe()),
+    );
+  });
 }
 
 /** The screen title for a number of results. */

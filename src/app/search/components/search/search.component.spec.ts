@@ -152,14 +152,65 @@ describe('SearchComponent', () => {
     expect(last()?.params).toEqual({ q: 'third', type: 'brewery', p: 1 });
   });
 
-  it('a failed page keeps the list and the title and stops the busy indicator', async () => {
+  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  const FAILED = 'The search could not be done.';
+  const NOTHING = 'Well shit... Our monkeys are tired. Try looking for something easier.';
+
+  it('a failed later page keeps the list and the title, says it failed, and Retry asks for that page again', async () => {
     await type('ipa');
     last()?.answer.next(page('ipa', 1, 2, 70));
     screen.loadMoreItems();
     last()?.answer.error(new Error('HTTP 500'));
+    fixture.detectChanges();
     expect([screen.pageTitle(), screen.itemList().length, screen.isLoading()]).toEqual([
       'Search (70)',
       50,
+      false,
+    ]);
+    expect(text()).toContain(FAILED);
+    expect(text()).not.toContain(NOTHING);
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.retry')?.click();
+    expect(asked.map((a) => a.params.p)).toEqual([1, 2, 2]);
+    last()?.answer.next(page('ipa', 2, 2, 70));
+    fixture.detectChanges();
+    expect([screen.itemList().length, text().includes(FAILED)]).toEqual([70, false]);
+  });
+
+  it('a failed first page leaves no old count; the same text typed again is searched again', async () => {
+    await type('porter');
+    last()?.answer.next(page('porter', 1, 1, 9));
+    await type('stout');
+    last()?.answer.error(new Error('HTTP 500'));
+    fixture.detectChanges();
+    expect([screen.pageTitle(), screen.itemList().length]).toEqual(['Search', 0]);
+    expect(text()).toContain(FAILED);
+    expect(text()).not.toContain(NOTHING);
+
+    await type('stout');
+    expect(asked.map((a) => a.params.q)).toEqual(['porter', 'stout', 'stout']);
+    last()?.answer.next(page('stout', 1, 1, 3));
+    fixture.detectChanges();
+    expect([screen.pageTitle(), text().includes(FAILED)]).toEqual(['Search (3)', false]);
+    await type('stout');
+    expect(asked).toHaveLength(3);
+  });
+
+  it('the catalogue’s empty page after the last ends the pages: no page twice, the count stays', async () => {
+    await type('hop');
+    last()?.answer.next(page('hop', 1, 3, 120));
+    screen.loadMoreItems();
+    last()?.answer.next(page('hop', 2, 3, 120));
+    screen.loadMoreItems();
+    // The real catalogue's answer to a page that holds nothing, as the search service hands it on.
+    last()?.answer.next({ status: 'success', currentPage: 1, data: [], totalResults: 0 });
+    screen.loadMoreItems();
+    screen.loadMoreItems();
+    fixture.detectChanges();
+    expect(asked.map((a) => a.params.p)).toEqual([1, 2, 3]);
+    expect(shownIds().slice(48, 52)).toEqual(['hop1-48', 'hop1-49', 'hop2-0', 'hop2-1']);
+    expect([screen.itemList().length, screen.pageTitle(), screen.zeroResults()]).toEqual([
+      100,
+      'Search (120)',
       false,
     ]);
   });

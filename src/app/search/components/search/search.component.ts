@@ -1,4 +1,5 @@
 import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Subject, Subscription, take } from 'rxjs';
@@ -13,11 +14,17 @@ import type {
   CatalogueRecord,
 } from '../../../shared/services/brewerydb/catalogue-records';
 import { SearchService } from '../../../shared/services/search/search.service';
+import {
+  FIRST_PAGING,
+  hasNextPage,
+  isEmptyLaterPage,
+  pagingAfter,
+} from '../../../shared/utils/catalogue-paging.util';
 import { NavigateUtil } from '../../../shared/utils/navigate.util';
 import { reasonText } from '../../../shared/utils/service-failure.util';
 import { SlidingOverlay } from '../../../shared/utils/sliding-overlay.util';
 import { SearchFilterMenuComponent } from '../filter-menu/search-filter-menu.component';
-import { SearchType, hasNextPage, searchQueries, searchTitle } from './search-rules';
+import { SearchType, searchQueries, searchTitle } from './search-rules';
 
 /** The search request: the text, what to search, and the page to ask for. */
 interface ListParams {
@@ -29,13 +36,17 @@ interface ListParams {
 /**
  * Text search of beers or breweries, a page at a time as the person scrolls.
  * A new text or a new type cancels the request under way, so the list always
- * holds the pages of the latest search, in order. Leaving the screen cancels
- * whatever is still asked.
+ * holds the pages of the latest search, in order, none twice (an answer
+ * without rows or without a page count ends the pages). A search that finds
+ * nothing says so; one that fails says that instead and offers Retry, and the
+ * same text typed again after it is searched again. Leaving the screen
+ * cancels whatever is still asked.
  */
 @Component({
   selector: 'app-search',
   imports: [
     PageBaseComponent,
+    IonButton,
     IonSearchbar,
     IonSpinner,
     ProductListComponent,
@@ -55,12 +66,16 @@ export class SearchComponent implements OnInit, OnDestroy {
   readonly itemList = signal<readonly CatalogueRecord[]>([]);
   readonly isLoading = signal(false);
   readonly zeroResults = signal(false);
+  /** The last page request failed; the screen says so and offers Retry. */
+  readonly loadFailed = signal(false);
   readonly toggleFilter = signal(false);
-  currentPage = 1;
-  numberOfPages = 1;
+  currentPage = FIRST_PAGING.currentPage;
+  numberOfPages = FIRST_PAGING.numberOfPages;
 
   /** The texts typed, before they are debounced. */
   readonly searchTerms = new Subject<string>();
+  /** A search failed: the text typed next goes on even when it is the same. */
+  private readonly searchFailed = new Subject<void>();
 
   @ViewChild('filterLayer', { static: true }) private filterLayer!: ElementRef<HTMLElement>;
 
@@ -73,7 +88,9 @@ export class SearchComponent implements OnInit, OnDestroy {
   private searchSub: Subscription | null = null;
 
   ngOnInit(): void {
-    this.queries = searchQueries(this.searchTerms).subscribe((text) => this.onNextQuery(text));
+    this.queries = searchQueries(this.searchTerms, this.searchFailed).subscribe((text) =>
+      this.onNextQuery(text),
+    );
     this.overlay = new SlidingOverlay(this.filterLayer.nativeElement);
   }
 
@@ -82,6 +99,7 @@ export class SearchComponent implements OnInit, OnDestroy {
     this.cancelRequest();
     this.queries?.unsubscribe();
     this.searchTerms.complete();
+    this.searchFailed.complete();
     this.overlay?.destroy();
   }
 
@@ -116,7 +134,17 @@ export class SearchComponent implements OnInit, OnDestroy {
 
   /** The end of the list was reached: the next page, when there is one. */
   loadMoreItems(): void {
-    if (hasNextPage(this.numberOfPages, this.currentPage)) this.loadList();
+    if (hasNextPage(this)) this.loadList();
+  }
+
+  /** Whether the answers so far reported a page after the ones shown. */
+  get hasMore(): boolean {
+    return hasNextPage(this);
+  }
+
+  /** Retry after a failure: the page that failed, asked for again. */
+  retry(): void {
+    this.loadList();
   }
 
   /** A result was chosen: the beer's details, or the brewery's. */
@@ -141,8 +169,9 @@ export class SearchComponent implements OnInit, OnDestroy {
     this.cancelRequest();
     this.isLoading.set(false);
     this.itemList.set([]);
-    this.currentPage = 1;
-    this.numberOfPages = 1;
+    this.loadFailed.set(false);
+    this.currentPage = FIRST_PAGING.currentPage;
+    this.numberOfPages = FIRST_PAGING.numberOfPages;
   }
 
   private loadList(): void {
@@ -152,31 +181,46 @@ export class SearchComponent implements OnInit, OnDestroy {
     if (this.isLoading()) return;
     const { q, type, p } = params;
     if (q === undefined || type === undefined) return;
+    this.loadFailed.set(false);
     this.isLoading.set(true);
     this.searchSub = this.search
       .search({ q, type, p })
       .pipe(take(1))
       .subscribe({
-        next: (answer) => this.showPage(answer),
-        error: (reason: unknown) => {
-          console.log('SearchComponent', 'loadList', 'Error', reasonText(reason));
-          this.isLoading.set(false);
-        },
+        next: (answer) => this.showPage(p, answer),
+        error: (reason: unknown) => this.showFailure(p, reason),
       });
   }
 
-  private showPage(answer: CatalogueAnswer<CatalogueRecord[]>): void {
+  private showPage(asked: number, answer: CatalogueAnswer<CatalogueRecord[]>): void {
     const total = answer.totalResults ?? 0;
-    if (total > 0 && Array.isArray(answer.data)) {
+    if (isEmptyLaterPage(asked, answer)) {
+      // The pages ended: the rows and the count of the earlier pages stand.
+    } else if (total > 0 && Array.isArray(answer.data)) {
       this.itemList.update((items) => [...items, ...answer.data]);
       this.pageTitle.set(searchTitle(total));
-      this.currentPage = (answer.currentPage ?? this.currentPage) + 1;
-      this.numberOfPages = answer.numberOfPages ?? 1;
     } else {
       this.zeroResults.set(true);
       this.pageTitle.set(searchTitle(0));
     }
+    const paging = pagingAfter(asked, answer);
+    this.currentPage = paging.currentPage;
+    this.numberOfPages = paging.numberOfPages;
     this.isLoading.set(false);
+  }
+
+  /**
+   * A page request failed: the rows of earlier pages stay, the screen says
+   * that the search failed, and the page numbers stay, so that Retry or the
+   * end of the rows asks for the same page again. When the first page
+   * failed no count is known, so the title holds none.
+   */
+  private showFailure(asked: number, reason: unknown): void {
+    console.log('SearchComponent', 'loadList', 'Error', reasonText(reason));
+    if (asked === 1) this.pageTitle.set('Search');
+    this.loadFailed.set(true);
+    this.isLoading.set(false);
+    this.searchFailed.next();
   }
 
   private cancelRequest(): void {

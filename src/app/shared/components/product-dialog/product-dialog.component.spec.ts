@@ -53,6 +53,13 @@ describe('ProductDialogComponent', () => {
     await settle();
     fixture.detectChanges();
   };
+  /** The database's first event to each listener standing: the value stored now. */
+  const firstEvents = async () => {
+    await settle();
+    for (const listener of cloud.listeners.filter((l) => !l.removed)) {
+      listener.callback({ key: 'b1', value: cloud.values.get(listener.path) ?? null });
+    }
+  };
   const picture = (root: HTMLElement) => root.querySelector<HTMLButtonElement>('button.picture')!;
   const pressed = (root: HTMLElement) => [
     button(root, 'Save').getAttribute('aria-pressed'),
@@ -131,6 +138,7 @@ describe('ProductDialogComponent', () => {
       for (const path of lists) cloud.values.set(path, { ...beer(), userAddedDate: 1 });
       const root = open();
       expect(pressed(root)).toEqual(['false', 'false']);
+      await firstEvents();
       await answered();
       expect(pressed(root)).toEqual(lit);
       expect(
@@ -138,12 +146,31 @@ describe('ProductDialogComponent', () => {
       ).toEqual(lit.map((value) => value === 'true'));
     });
 
-    it('stores that cannot be read leave both buttons unlit', async () => {
+    it('lists that cannot be followed leave both buttons unlit', async () => {
       cloud.values.set(SAVED, beer());
-      cloud.queryFailure = 'offline';
+      cloud.registrationFailure = 'offline';
       const root = open();
       await answered();
       expect(pressed(root)).toEqual(['false', 'false']);
+    });
+
+    it('follows the lists while open, also changes made on another device, and stops when closed', async () => {
+      const root = open();
+      await firstEvents();
+      await answered();
+      cloud.emit(SAVED, { ...beer(), userAddedDate: 2 });
+      await answered();
+      expect(pressed(root)).toEqual(['true', 'false']);
+      cloud.emit(DRANK, { ...beer(), userAddedDate: 3 });
+      cloud.emit(SAVED, null);
+      await answered();
+      expect(pressed(root)).toEqual(['false', 'true']);
+      expect(cloud.listeners.map((l) => [l.path, l.removed])).toEqual([
+        ['/' + SAVED, false],
+        ['/' + DRANK, false],
+      ]);
+      fixture.destroy();
+      expect(cloud.listeners.map((l) => l.removed)).toEqual([true, true]);
     });
 
     it.each([
@@ -173,6 +200,7 @@ describe('ProductDialogComponent', () => {
     ])('a toggle that %s leaves its button as it was', async (_c, outcome, logged) => {
       cloud.values.set(SAVED, beer());
       const root = open();
+      await firstEvents();
       await answered();
       const toggles = TestBed.inject(ProductStatsService);
       vi.spyOn(toggles, 'updateSavedProduct').mockImplementation(outcome);

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, signal } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, signal } from '@angular/core';
 import { AppConfigService } from '../../platform/app-config';
 import { ImageLoaderAdapter } from '../../platform/image-loader.adapter';
 import { ModalDialog } from '../../platform/modal-dialog.adapter';
@@ -10,6 +10,7 @@ import { SavedBeerService } from '../../services/product/saved-beer.service';
 import { SocialShare } from '../../services/social/social-share.service';
 import { beerPageAddress } from '../../utils/beer-link.util';
 import { reasonText } from '../../utils/service-failure.util';
+import { ListenerHandle } from '../../utils/single-listener.util';
 import { BUILT_IN_PICTURE, startPicture } from '../quick-view/quick-view-picture';
 
 /** What the opener hands the beer dialog. */
@@ -24,14 +25,17 @@ const NO_COLOUR = { r: 64, g: 64, b: 64 };
  * A quick look at a beer over its list: the label picture with the name, the
  * description, and share, save and drank. Closes with "imageTapped" when the
  * picture is tapped and with "shared" when the beer is shared; save and drank
- * keep it open.
+ * keep it open. Save and drank follow the person's lists while it is open,
+ * also when another device changes them.
  */
 @Component({
   selector: 'modal-content',
   templateUrl: './product-dialog.component.html',
   styleUrl: '../quick-view/quick-view.css',
 })
-export class ProductDialogComponent implements ModalDialog<ProductDialogContext>, OnInit {
+export class ProductDialogComponent
+  implements ModalDialog<ProductDialogContext>, OnInit, OnDestroy
+{
   @Input() context!: ProductDialogContext;
   @Input() close: (result?: string) => void = () => undefined;
 
@@ -40,6 +44,9 @@ export class ProductDialogComponent implements ModalDialog<ProductDialogContext>
   readonly isProductSaved = signal(false);
   readonly isProductUsed = signal(false);
   readonly resourceUrl = resourceUrl;
+
+  /** The registrations on the beer's entries in the saved and drank lists. */
+  private ownMarks: ListenerHandle[] = [];
 
   constructor(
     private readonly saved: SavedBeerService,
@@ -68,19 +75,11 @@ export class ProductDialogComponent implements ModalDialog<ProductDialogContext>
 
   ngOnInit(): void {
     const beer = this.product;
-    // The stores have logged a failed read; the button then stays as it is.
-    this.saved.get(beer.id).then(
-      (entry) => {
-        if (entry !== null) this.isProductSaved.set(true);
-      },
-      () => undefined,
-    );
-    this.drank.get(beer.id).then(
-      (entry) => {
-        if (entry !== null) this.isProductUsed.set(true);
-      },
-      () => undefined,
-    );
+    // A failure to register is logged by the store; the button then stays as it is.
+    this.ownMarks = [
+      this.saved.listenEntry(beer.id, (entry) => this.isProductSaved.set(entry !== null)),
+      this.drank.listenEntry(beer.id, (entry) => this.isProductUsed.set(entry !== null)),
+    ];
     const labels = beer.labels;
     startPicture(
       isRecord(labels) ? labels.medium : undefined,
@@ -89,6 +88,11 @@ export class ProductDialogComponent implements ModalDialog<ProductDialogContext>
       this.images,
       'ProductDialogComponent',
     );
+  }
+
+  ngOnDestroy(): void {
+    for (const mark of this.ownMarks) mark.remove();
+    this.ownMarks = [];
   }
 
   imageTapped(): void {

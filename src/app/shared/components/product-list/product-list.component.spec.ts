@@ -56,5 +56,8 @@ describe('ProductListComponent', () => {
     expect(list.pages).toBe(false);
     list.onLoadMore.subscribe(() => undefined);
     expect(list.pages).toBe(true);
+    // The host's pages have ended: the end of the list asks no more.
+    list.morePages = false;
+    expect(list.pages).toBe(false);
   });
 });

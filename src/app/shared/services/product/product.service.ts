@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { isValidKey } from '../../platform/cloud/cloud-path';
 import { CloudListenerRegistration, CloudService } from '../../platform/cloud/cloud.service';
 import { logFailure } from '../../utils/service-failure.util';
-import { SingleListener } from '../../utils/single-listener.util';
+import { ListenerHandle, SingleListener, ownListener } from '../../utils/single-listener.util';
 
 /** The counters of a beer's statistics record. */
 export type StatsCounter = 'drank' | 'saved' | 'likes' | 'dislikes';
@@ -15,15 +15,8 @@ export type BeerStats = Record<StatsCounter, number>;
 /** One counter and a direction: true one more, false one fewer. */
 export type StatsChange = { [C in StatsCounter]: { [K in C]: boolean } }[StatsCounter];
 
-/**
- * A registration of its own on one beer's statistics, as `listen` makes it:
- * `added` completes with whether it stands, and `remove` ends it (and one
- * still being made). No event reaches the callback once it is removed.
- */
-export interface StatsListener {
-  readonly added: Promise<boolean>;
-  remove(): void;
-}
+/** A registration of its own on one beer's statistics, as `listen` makes it. */
+export type StatsListener = ListenerHandle;
 
 /** What a statistics record starts from before its first change. */
 const NEW_STATS: BeerStats = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
@@ -118,12 +111,12 @@ export class ProductService {
    * `added` completes with false.
    */
   listen(callback: (stats: BeerStats | null) => void, id: string): StatsListener {
-    const registration = new SingleListener(this.cloud, SERVICE);
-    const added = registration.add(
+    return ownListener(
+      this.cloud,
+      SERVICE,
       () => this.statsPath(id),
       (event) => callback(readStats(event.value)),
     );
-    return { added, remove: () => registration.remove() };
   }
 
   /** Removes the remembered registration, and any still being made. */

@@ -213,4 +213,26 @@ describe('the saved and drank lists', () => {
       ['SavedBeerService', 'delete', 'Error', 'permission denied'],
     ]);
   });
+
+  it('listenEntry follows one entry with a registration of its own until removed; a bad id registers nothing', async () => {
+    const heard: unknown[] = [];
+    const whole = saved.addListener(() => undefined);
+    const entry = saved.listenEntry('b1', (value) => heard.push(value));
+    await expect(Promise.all([whole, entry.added])).resolves.toEqual([true, true]);
+    cloud.emit(SAVED + '/b1', { ...beer(), userAddedDate: 1 });
+    cloud.emit(SAVED + '/b1', null);
+    expect(heard).toEqual([{ ...beer(), userAddedDate: 1 }, null]);
+    // The list's own registration stands beside it.
+    expect(saved.firebaseListenerPath).toBe('/' + SAVED);
+    entry.remove();
+    cloud.emit(SAVED + '/b1', beer());
+    expect(heard).toHaveLength(2);
+    expect(cloud.listeners.map((l) => [l.path, l.removed])).toEqual([
+      ['/' + SAVED, false],
+      ['/' + SAVED + '/b1', true],
+    ]);
+
+    await expect(saved.listenEntry('a/b', () => undefined).added).resolves.toBe(false);
+    expect(cloud.listeners).toHaveLength(2);
+  });
 });

@@ -2,7 +2,7 @@ import { isValidKey } from '../../platform/cloud/cloud-path';
 import { CloudListenerRegistration, CloudService } from '../../platform/cloud/cloud.service';
 import { setOwnField } from '../../utils/own-field.util';
 import { logFailure } from '../../utils/service-failure.util';
-import { SingleListener } from '../../utils/single-listener.util';
+import { ListenerHandle, SingleListener, ownListener } from '../../utils/single-listener.util';
 import { AuthService } from '../auth/auth.service';
 import { BreweryDBService } from '../brewerydb/brewerydb.service';
 import { Beer, RawBeer, isRecord } from '../brewerydb/catalogue-records';
@@ -34,7 +34,9 @@ export type BeerKey = Pick<RawBeer, 'id'>;
  * is written: the operation logs the reason and writes nothing (or fails with
  * it), so no write lands outside the user's own list.
  *
- * At most one listener registration is held (see `SingleListener`).
+ * At most one listener registration of the whole list is held (see
+ * `SingleListener`); screens that follow one beer's entry take registrations
+ * of their own with `listenEntry`.
  */
 export abstract class UserBeerListService {
   private readonly registration: SingleListener;
@@ -154,6 +156,23 @@ export abstract class UserBeerListService {
         }
         callback(list);
       },
+    );
+  }
+
+  /**
+   * Follows the entry of one beer: `callback` is called soon after and after
+   * every change of it, made on this device or another, with the stored
+   * entry (not normalised) or null while the list has none. A registration
+   * of its own, which replaces none, until the handle's `remove`. Never
+   * fails; a refused id or a failure to register is logged and `added`
+   * completes with false.
+   */
+  listenEntry(id: string, callback: (entry: BeerEntry | null) => void): ListenerHandle {
+    return ownListener(
+      this.cloud,
+      this.service,
+      async () => (await this.listPath()) + '/' + entryKey({ id }),
+      (event) => callback(isRecord(event.value) ? (event.value as BeerEntry) : null),
     );
   }
 
