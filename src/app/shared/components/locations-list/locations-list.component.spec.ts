@@ -138,5 +138,8 @@ describe('LocationsListComponent', () => {
     expect(fixture.componentInstance.pages).toBe(false);
     fixture.componentInstance.onLoadMore.subscribe(() => undefined);
     expect(fixture.componentInstance.pages).toBe(true);
+    // The host's pages have ended: the end of the list asks no more.
+    fixture.componentInstance.morePages = false;
+    expect(fixture.componentInstance.pages).toBe(false);
   });
 });

@@ -58,6 +58,11 @@ export function establishedLine(brewery: RawBrewery): string {
 })
 export class LocationsListComponent implements OnChanges, DoCheck, AfterViewInit, OnDestroy {
   @Input() items: readonly RawBrewery[] = [];
+  /**
+   * Whether the host has more pages to give. While it has none the end of
+   * the list stops asking and shows no loading indicator.
+   */
+  @Input() morePages = true;
   @Output() readonly onLoadMore = new EventEmitter<void>();
   @Output() readonly onItemTap = new EventEmitter<number>();
 
@@ -76,9 +81,9 @@ export class LocationsListComponent implements OnChanges, DoCheck, AfterViewInit
     private readonly zone: NgZone,
   ) {}
 
-  /** Whether a host listens to the end of the list; one that does not never pages. */
+  /** Whether the end of the list asks the host for more: it listens, and has more to give. */
   get pages(): boolean {
-    return this.onLoadMore.observed;
+    return this.onLoadMore.observed && this.morePages;
   }
 
   /** The indexes of the rows drawn now. */
