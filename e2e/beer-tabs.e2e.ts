@@ -1,6 +1,12 @@
 import { expect, Page, test } from '@playwright/test';
 import { openAppLink } from './app-link';
-import { listedNames, rows, scrollToEnd } from './beer-list';
+import {
+  expectEndAfterLastPage,
+  listedNames,
+  replayTwoPagesThenEmpty,
+  rows,
+  scrollToEnd,
+} from './beer-list';
 import { beerPage, DEFAULT_FILTERS, isCatalogue } from './catalogue';
 import { newPerson, signIn } from './sign-in';
 
@@ -46,40 +52,13 @@ test('the first page of beers under the person’s filters, then the next page a
 test('the catalogue’s empty page ends the list: every row shows once and no page is asked twice', async ({
   page,
 }) => {
-  // Answers replayed as the real catalogue gives them: two pages of 25, then its empty page.
-  const names = (tag: string) =>
-    Array.from({ length: 25 }, (_, i) => `${tag}${String(i + 1).padStart(2, '0')}`);
-  const [a, b] = [names('a'), names('b')];
-  const rowsOf = (page: string[]) => page.map((name) => ({ id: name, name }));
-  const answers: Record<number, object> = {
-    1: { status: 'success', currentPage: 1, numberOfPages: 3, totalResults: 60, data: rowsOf(a) },
-    2: { status: 'success', currentPage: 2, numberOfPages: 3, totalResults: 60, data: rowsOf(b) },
-  };
-  const asked: number[] = [];
-  await page.route(
-    (url) => isCatalogue(url.href, 'beers'),
-    (route) => {
-      const p = Number(new URL(route.request().url()).searchParams.get('p'));
-      asked.push(p);
-      return route.fulfill({ json: answers[p] ?? { currentPage: 1, status: 'success' } });
-    },
-  );
+  const { a, b, asked } = await replayTwoPagesThenEmpty(page, 'beers');
   await home(page, 'Replay');
   const list = allBeers(page);
   await expect(title(page)).toHaveText('Maltivo (60)');
   await scrollToEnd(list);
   await expect(rows(list).first()).toHaveAttribute('aria-setsize', '50');
-  const ended = page.waitForResponse((response) => isCatalogue(response.url(), 'beers'));
-  await scrollToEnd(list);
-  await ended;
-  // The end of the list no longer asks for anything.
-  await expect
-    .poll(() =>
-      list
-        .locator('ion-infinite-scroll')
-        .evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled),
-    )
-    .toBe(true);
+  await expectEndAfterLastPage(list, 'beers');
   await scrollToEnd(list);
   expect(await listedNames(list)).toEqual([...a, ...b]);
   expect(asked).toEqual([1, 2, 3]);

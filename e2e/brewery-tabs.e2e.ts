@@ -8,7 +8,7 @@ import {
   shownLines,
   UNREACHABLE_PICTURE_HOST,
   unreachablePictures,
-} from './catalogue-answers';
+} from './catalogue';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
 const TYPES = [

@@ -1,15 +1,36 @@
 import { APIRequestContext, Page } from '@playwright/test';
 
-/** A beer of the running server's catalogue, picked at random so that tests do not share one. */
-export async function someBeer(request: APIRequestContext): Promise<{ id: string; name: string }> {
+/** The running server's catalogue answer for `path`, asked as the app asks (its key and format). */
+async function catalogueAnswer<T>(
+  request: APIRequestContext,
+  path: string,
+  params: Record<string, string | number>,
+): Promise<T> {
   const config = (await (await request.get('/config.json')).json()) as {
     catalogue: { baseUrl: string; apiKey: string };
   };
-  const answer = await request.get(config.catalogue.baseUrl + 'beers', {
-    params: { key: config.catalogue.apiKey, order: 'random', randomCount: 1 },
+  const answer = await request.get(config.catalogue.baseUrl + path, {
+    params: { key: config.catalogue.apiKey, format: 'json', ...params },
   });
-  const body = (await answer.json()) as { data: { id: string; name: string }[] };
-  const beer = body.data[0];
+  return (await answer.json()) as T;
+}
+
+/** Asks the running server's catalogue as the app does, and gives the answer's `data`. */
+export async function askCatalogue<T>(
+  request: APIRequestContext,
+  path: string,
+  params: Record<string, string | number> = {},
+): Promise<T> {
+  return (await catalogueAnswer<{ data: T }>(request, path, params)).data;
+}
+
+/** A beer of the running server's catalogue, picked at random so that tests do not share one. */
+export async function someBeer(request: APIRequestContext): Promise<{ id: string; name: string }> {
+  const beers = await askCatalogue<{ id: string; name: string }[]>(request, 'beers', {
+    order: 'random',
+    randomCount: 1,
+  });
+  const beer = beers[0];
   if (!beer) throw new Error('the catalogue has no beers');
   return beer;
 }
@@ -19,17 +40,11 @@ export async function beerPage(
   request: APIRequestContext,
   params: Record<string, string | number>,
 ): Promise<{ names: string[]; totalResults: number; numberOfPages: number }> {
-  const config = (await (await request.get('/config.json')).json()) as {
-    catalogue: { baseUrl: string; apiKey: string };
-  };
-  const answer = await request.get(config.catalogue.baseUrl + 'beers', {
-    params: { key: config.catalogue.apiKey, format: 'json', ...params },
-  });
-  const body = (await answer.json()) as {
+  const body = await catalogueAnswer<{
     data?: { name: string }[];
     totalResults?: number;
     numberOfPages?: number;
-  };
+  }>(request, 'beers', params);
   return {
     names: (body.data ?? []).map((beer) => beer.name),
     totalResults: body.totalResults ?? 0,
@@ -70,7 +85,7 @@ export async function holdCatalogue(
     async (route) => {
       held++;
       await gate;
-      if (failing) await route.fulfill(CATALOGUE_FAILURE).catch(() => undefined);
+      if (failing) await route.fulfill(FAILURE_ENVELOPE).catch(() => undefined);
       else await route.continue().catch(() => undefined);
       answered++;
     },
@@ -91,9 +106,72 @@ export async function holdCatalogue(
   };
 }
 
-/** The catalogue's answer when it cannot serve a request. */
-export const CATALOGUE_FAILURE = {
-  status: 500,
+/** The catalogue requests of the page for one path ("brewery/<id>", "search/geo/point"), whatever their parameters. */
+export function cataloguePath(path: string): RegExp {
+  const escaped = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`/catalogue/v2/${escaped}\\?`);
+}
+
+/**
+ * Serves the page's catalogue answers for `path` changed by `change`, which
+ * gets each answer's parsed body to change in place (the real catalogue is
+ * asked first).
+ */
+export async function changeAnswers(
+  page: Page,
+  path: string,
+  change: (body: { data?: unknown } & Record<string, unknown>) => void,
+): Promise<void> {
+  await page.route(cataloguePath(path), async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: unknown } & Record<string, unknown>;
+    change(body);
+    await route.fulfill({ response, json: body });
+  });
+}
+
+/** The catalogue's failure envelope, as it answers a request it refuses. */
+export const FAILURE_ENVELOPE = {
+  status: 400,
   contentType: 'application/json',
-  body: '{"status":"failure","errorMessage":"Service unavailable"}',
+  body: '{"status":"failure","errorMessage":"The catalogue is busy"}',
 } as const;
+
+/** How the catalogue fails in the tests: a failure envelope, or no answer at all. */
+export const CATALOGUE_FAILURES = [
+  ['a failure envelope', 'envelope'],
+  ['an aborted request', 'aborted'],
+] as const;
+
+/** Makes the page's catalogue requests for `path` fail in the given way, until `unroute`. */
+export async function failAnswers(
+  page: Page,
+  path: string,
+  how: (typeof CATALOGUE_FAILURES)[number][1],
+): Promise<void> {
+  await page.route(cataloguePath(path), (route) =>
+    how === 'envelope' ? route.fulfill(FAILURE_ENVELOPE) : route.abort('internetdisconnected'),
+  );
+}
+
+/** Picture addresses on a host the tests make unreachable (see `unreachablePictures`). */
+export const UNREACHABLE_PICTURE_HOST = 'https://pictures.unreachable.test';
+
+/** Every picture request to `UNREACHABLE_PICTURE_HOST` fails, as when the picture host is down. */
+export async function unreachablePictures(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.origin === UNREACHABLE_PICTURE_HOST,
+    (route) => route.abort('internetdisconnected'),
+  );
+}
+
+/**
+ * A text's lines as the page shows them, from an element's `innerText` (a
+ * break at the very end draws no line, so it is not counted).
+ */
+export function shownLines(text: string): string[] {
+  return text
+    .replace(/\n+$/, '')
+    .split('\n')
+    .map((line) => line.trim());
+}

@@ -9,7 +9,7 @@ import {
   shownLines,
   UNREACHABLE_PICTURE_HOST,
   unreachablePictures,
-} from './catalogue-answers';
+} from './catalogue';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
 /** A brewery of the running catalogue with more than four beers, as the catalogue API gives it. */

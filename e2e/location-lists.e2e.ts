@@ -1,6 +1,6 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { listedNames, rows } from './beer-list';
-import { askCatalogue } from './catalogue-answers';
+import { askCatalogue } from './catalogue';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
 interface CatalogueLocation {

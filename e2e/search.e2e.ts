@@ -1,6 +1,12 @@
 import { APIRequestContext, expect, Locator, Page, Request, test } from '@playwright/test';
-import { listedNames, rows, scrollToEnd } from './beer-list';
-import { CATALOGUE_FAILURE, isCatalogue, someBeer } from './catalogue';
+import {
+  expectEndAfterLastPage,
+  listedNames,
+  replayTwoPagesThenEmpty,
+  rows,
+  scrollToEnd,
+} from './beer-list';
+import { FAILURE_ENVELOPE, isCatalogue, someBeer } from './catalogue';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
 const visiblePage = (page: Page) => stackedPages(page).last();
@@ -185,7 +191,7 @@ test('a failed search says so over no old count, Retry searches again, and so do
   await expect(title(page)).toHaveText(`Search (${stout.totalResults})`);
 
   const down = /\/catalogue\/v2\/search\?/;
-  await page.route(down, (route) => route.fulfill(CATALOGUE_FAILURE));
+  await page.route(down, (route) => route.fulfill(FAILURE_ENVELOPE));
   await bar(page).fill(failing);
   const failure = screen(page).getByRole('alert');
   await expect(failure.getByText('The search could not be done.', { exact: true })).toBeVisible();
@@ -214,41 +220,14 @@ test('a failed search says so over no old count, Retry searches again, and so do
 test('the catalogue’s empty page ends the results: every row once, no page asked twice, the count kept', async ({
   page,
 }) => {
-  // Answers replayed as the real catalogue gives them: two pages of 25, then its empty page.
-  const names = (tag: string) =>
-    Array.from({ length: 25 }, (_, i) => `${tag}${String(i + 1).padStart(2, '0')}`);
-  const [a, b] = [names('a'), names('b')];
-  const page1 = { currentPage: 1, numberOfPages: 3, totalResults: 60, status: 'success' };
-  const answers: Record<number, object> = {
-    1: { ...page1, data: a.map((name) => ({ id: name, name })) },
-    2: { ...page1, currentPage: 2, data: b.map((name) => ({ id: name, name })) },
-  };
-  const asked: number[] = [];
   await openSearch(page, 'Replayed');
-  await page.route(
-    (url) => isCatalogue(url.href, 'search'),
-    (route) => {
-      const p = Number(new URL(route.request().url()).searchParams.get('p'));
-      asked.push(p);
-      return route.fulfill({ json: answers[p] ?? { currentPage: 1, status: 'success' } });
-    },
-  );
+  const { a, b, asked } = await replayTwoPagesThenEmpty(page, 'search');
   await bar(page).fill('Replay');
   await expect(title(page)).toHaveText('Search (60)');
   const list = screen(page).locator('product-list');
   await scrollToEnd(list);
   await expect(nameAt(list, 26)).toHaveText(b[0] ?? '');
-  const ended = page.waitForResponse((response) => isCatalogue(response.url(), 'search'));
-  await scrollToEnd(list);
-  await ended;
-  // The end of the list no longer asks for anything.
-  await expect
-    .poll(() =>
-      list
-        .locator('ion-infinite-scroll')
-        .evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled),
-    )
-    .toBe(true);
+  await expectEndAfterLastPage(list, 'search');
   await scrollToEnd(list);
   expect(await listedNames(list)).toEqual([...a, ...b]);
   expect(asked).toEqual([1, 2, 3]);

@@ -82,6 +82,7 @@ const SCREEN = 'LocationDetailsComponent';
   ],
   templateUrl: './location-details.component.html',
   styleUrls: [
+    '../../../shared/components/notice/notice.css',
     '../../../shared/components/details-screen/details-screen.css',
     '../../../shared/components/busy-cover/busy-cover.css',
     './location-details.component.css',

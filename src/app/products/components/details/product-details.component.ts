@@ -82,6 +82,7 @@ const SCREEN = 'ProductDetailsComponent';
   imports: [PageBaseComponent, IonContent, IonSpinner, IonButton],
   templateUrl: './product-details.component.html',
   styleUrls: [
+    '../../../shared/components/notice/notice.css',
     '../../../shared/components/details-screen/details-screen.css',
     '../../../shared/components/busy-cover/busy-cover.css',
     './product-details.component.css',

@@ -10,13 +10,13 @@ export const NOT_FOUND_TITLE = 'Not found';
   selector: 'app-not-found',
   imports: [PageBaseComponent, IonButton],
   template: `<page-base [pageTitle]="title" pageTitleOnly>
-    <div class="not-found">
-      <span class="material-regular glyph" aria-hidden="true">&#xE001;</span>
-      <p class="text">This page does not exist.</p>
+    <div class="notice not-found">
+      <span class="material-regular notice-glyph" aria-hidden="true">&#xE001;</span>
+      <p class="notice-text">This page does not exist.</p>
       <ion-button class="btn-primary" (click)="gotoBeers()">Go to beers</ion-button>
     </div>
   </page-base>`,
-  styleUrl: './not-found.component.css',
+  styleUrls: ['../notice/notice.css', './not-found.component.css'],
 })
 export class NotFoundComponent {
   readonly title = NOT_FOUND_TITLE;
