@@ -280,6 +280,11 @@ for (const [failure, how] of CATALOGUE_FAILURES) {
       problem.getByText('The breweries could not be loaded.', { exact: true }),
     ).toBeVisible();
     await expect(title(page)).toHaveText('Breweries');
+    // The notice takes its own room: the map's controls stay below it, whole.
+    const zoomIn = screen(page).getByRole('button', { name: 'Zoom in', exact: true });
+    await expect(zoomIn).toBeVisible();
+    const [bar, control] = [await problem.boundingBox(), await zoomIn.boundingBox()];
+    expect(control?.y ?? 0).toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0));
     // The list says nothing of breweries not being near.
     await screen(page).locator('ion-segment-button').nth(1).click();
     await expect(screen(page).getByText('Holy hell! Where are you?', { exact: true })).toHaveCount(

@@ -110,17 +110,29 @@ export class MapViewAdapter {
       element.style.background = OFFLINE_MAP_STYLE.sea;
       await addOfflineBaseMap(L, map);
     }
-    return new LeafletMapView(L, map);
+    return new LeafletMapView(L, map, element);
   }
 }
 
 class LeafletMapView implements MapView {
   private ownPosition: Leaflet.CircleMarker | null = null;
+  /** The map follows its element's size (a notice above it, a turned phone). */
+  private readonly resizes: ResizeObserver | null;
 
   constructor(
     private readonly L: LeafletModule,
     private readonly map: Leaflet.Map,
-  ) {}
+    element: HTMLElement,
+  ) {
+    // A hidden map (its tab not shown) has no size: it is measured again when shown.
+    this.resizes =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            if (element.clientWidth > 0 && element.clientHeight > 0) map.invalidateSize();
+          });
+    this.resizes?.observe(element);
+  }
 
   addMarker(options: MapMarkerOptions, onPopupTap: () => void): MapMarker {
     const icon = this.L.divIcon({
@@ -168,6 +180,7 @@ class LeafletMapView implements MapView {
   }
 
   destroy(): void {
+    this.resizes?.disconnect();
     this.map.remove();
   }
 }
