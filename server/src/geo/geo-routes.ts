@@ -1,10 +1,12 @@
 import fastifyCors from '@fastify/cors';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { keepUnknownPaths } from '../hosting/api-paths';
 import { refuseBareOptions } from '../hosting/preflight-only';
-import { type GeoFormat, UNABLE, geoError, placeAnswer } from './answers';
+import { UNABLE, geoError, placeAnswer } from './answers';
+import { decimal, format, parse, single, zeroOrOne } from './geo-params';
 import { MAX_QUERY_LENGTH, type PlaceIndex } from './place-index';
+import { placesRoute } from './places-route';
 
 export interface GeoRoutesOptions {
   /** The town index, asked for on each look-up (it may be built on the first). */
@@ -17,30 +19,6 @@ export const DEFAULT_LIMIT = 10;
 
 /** The towns never change while the server runs: a cache may keep an answer for a while. */
 const CACHE = 'public, max-age=3600';
-
-/** One parameter's text: a parameter given twice arrives as a list and is refused. */
-const single = z.string({
-  error: (issue) => (issue.input === undefined ? 'is required' : 'must be given once'),
-});
-
-const format = single
-  .transform((value) => value.toLowerCase())
-  .refine((value) => value === 'json' || value === 'jsonv2', 'must be json or jsonv2')
-  .transform((value) => value as GeoFormat)
-  .default('jsonv2');
-
-const zeroOrOne = single
-  .refine((value) => value === '0' || value === '1', 'must be 0 or 1')
-  .transform((value) => value === '1');
-
-const decimal = (limit: number) =>
-  single
-    .regex(
-      /^[+-]?([0-9]{1,12}(\.[0-9]{0,20})?|\.[0-9]{1,20})$/,
-      `must be a number from -${limit} to ${limit}`,
-    )
-    .transform(Number)
-    .refine((value) => Math.abs(value) <= limit, `must be a number from -${limit} to ${limit}`);
 
 const searchQuery = z.object({
   q: single
@@ -72,32 +50,6 @@ const reverseQuery = z.object({
     .refine((value) => Number(value) <= 18, 'must be a whole number from 0 to 18')
     .optional(),
 });
-
-/** The request's parameters that the schema names, own fields only. */
-function ownParameters(query: unknown, names: readonly string[]): Record<string, unknown> {
-  const picked: Record<string, unknown> = {};
-  if (typeof query !== 'object' || query === null) return picked;
-  for (const name of names) {
-    if (Object.hasOwn(query, name)) picked[name] = (query as Record<string, unknown>)[name];
-  }
-  return picked;
-}
-
-/** The parameters, or a 400 answer naming the first bad one. */
-function parse<T extends z.ZodObject>(
-  schema: T,
-  query: unknown,
-  reply: FastifyReply,
-): z.output<T> | null {
-  const parsed = schema.safeParse(ownParameters(query, Object.keys(schema.shape)));
-  if (parsed.success) return parsed.data;
-  const issue = parsed.error.issues[0];
-  const name = String(issue?.path[0] ?? 'a parameter');
-  void reply
-    .code(400)
-    .send(geoError(400, `Parameter '${name}' ${issue?.message ?? 'is not valid'}`));
-  return null;
-}
 
 /**
  * /geo/search (a town by name) and /geo/reverse (the town nearest a
@@ -149,5 +101,6 @@ export async function geoRoutes(app: FastifyInstance, options: GeoRoutesOptions)
       .send(place === null ? UNABLE : placeAnswer(place, query.format, query.addressdetails));
   });
 
+  placesRoute(app, index);
   keepUnknownPaths(app);
 }
