@@ -5,12 +5,15 @@ import { keepUnknownPaths } from '../hosting/api-paths';
 import { refuseBareOptions } from '../hosting/preflight-only';
 import { UNABLE, geoError, placeAnswer } from './answers';
 import { decimal, format, parse, single, zeroOrOne } from './geo-params';
+import { type OutlineTiles, outlinesRoute } from './outlines-route';
 import { MAX_QUERY_LENGTH, type PlaceIndex } from './place-index';
 import { placesRoute } from './places-route';
 
 export interface GeoRoutesOptions {
   /** The town index, asked for on each look-up (it may be built on the first). */
   index: () => PlaceIndex;
+  /** The offline map's outlines, asked for on each tile (they may be built on the first). */
+  outlines: () => OutlineTiles;
 }
 
 /** Most places one search answers. */
@@ -59,7 +62,7 @@ const reverseQuery = z.object({
  * `{"error":{"code":...,"message":...}}`.
  */
 export async function geoRoutes(app: FastifyInstance, options: GeoRoutesOptions) {
-  const { index } = options;
+  const { index, outlines } = options;
   refuseBareOptions(app, geoError);
   await app.register(fastifyCors, {
     origin: '*',
@@ -102,5 +105,6 @@ export async function geoRoutes(app: FastifyInstance, options: GeoRoutesOptions)
   });
 
   placesRoute(app, index);
+  outlinesRoute(app, outlines);
   keepUnknownPaths(app);
 }

@@ -1,13 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { geoRoutes } from './geo-routes';
+import { OutlineTiles } from './outline-tiles';
 import { PlaceIndex } from './place-index';
 
 let shared: PlaceIndex | null = null;
+let sharedOutlines: OutlineTiles | null = null;
 
 /** The index of the town list, built on first use and kept for the process (it never changes). */
 export function placeIndex(): PlaceIndex {
   shared ??= PlaceIndex.load();
   return shared;
+}
+
+/** The offline map's outlines, each band of zooms cut on its first tile and kept for the process. */
+export function outlineTiles(): OutlineTiles {
+  sharedOutlines ??= new OutlineTiles();
+  return sharedOutlines;
 }
 
 /**
@@ -17,5 +25,5 @@ export function placeIndex(): PlaceIndex {
  * never holds it. Registered on the root instance.
  */
 export function registerGeo(app: FastifyInstance): void {
-  app.register(geoRoutes, { prefix: '/geo', index: placeIndex });
+  app.register(geoRoutes, { prefix: '/geo', index: placeIndex, outlines: outlineTiles });
 }
