@@ -7,10 +7,15 @@
  *       and by position (positions near real towns and anywhere on the
  *       globe), each checked against the answer it must give before
  *       anything is timed;
- *   (b) over HTTP: requests per second and p99 of /geo/search and
- *       /geo/reverse with 50 connections, against the server in a child
- *       process on 127.0.0.1 (a small catalogue prepared beforehand); a
- *       sample of the answers is fetched and checked afterwards.
+ *       and the towns of map views by box and zoom (a town's streets to the
+ *       whole world); the first tile of each band of zooms of the map's
+ *       outlines (the time to build its cutter) and tiles cut afterwards;
+ *   (b) over HTTP: requests per second and p99 of /geo/search,
+ *       /geo/reverse, /geo/places and /geo/outlines with 50 connections,
+ *       against the server in a child process on 127.0.0.1 (a small
+ *       catalogue prepared beforehand), and the time of the first outline
+ *       tile of the fresh server; a sample of the answers is fetched and
+ *       checked afterwards.
  * A wrong answer stops the benchmark with exit code 1. Loopback only; stops
  * by itself.
  */
@@ -21,7 +26,9 @@ import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { Prng } from '../server/src/catalogue/generate/prng';
 import type { GeoPlace } from '../server/src/geo/answers';
+import { OutlineTiles } from '../server/src/geo/outline-tiles';
 import { PlaceIndex, distanceKm } from '../server/src/geo/place-index';
+import { type MapPlace, minPopulation } from '../server/src/geo/places-route';
 import { fillSmallCatalogue, tempFolder } from '../server/src/testing/test-server';
 import { startServerProcess } from './server-process';
 
@@ -69,6 +76,51 @@ const POSITIONS: ReadonlyArray<[lat: number, lon: number, town: string]> = [
   [48.8566, 2.3522, 'Paris'],
   [48.137, 11.575, 'Munich'],
 ];
+
+/** Map views: a box (west, south, east, north), a zoom, and the town each must answer first. */
+const VIEWS: ReadonlyArray<[box: [number, number, number, number], zoom: number, first: string]> = [
+  [[-97.0, 32.63, -96.6, 32.92], 11, 'Dallas'],
+  [[-96.85, 32.74, -96.75, 32.82], 14, 'Dallas'],
+  [[-105.2, 39.5, -104.6, 39.9], 11, 'Denver'],
+  [[-74.3, 40.5, -73.7, 40.95], 11, 'New York City'],
+  [[-107, 25.8, -93.5, 36.5], 6, 'Houston'],
+  [[-125, 24, -66, 50], 4, 'New York City'],
+  [[-180, -90, 180, 90], 18, 'Shanghai'],
+  [[-179.99, -89, 179.99, 89], 18, 'Shanghai'],
+  [[170, -48, -175, -10], 9, 'Auckland'],
+];
+
+/** Map tiles: one around Dallas at each zoom that starts a band of the outlines, and deeper ones. */
+function tileAt(lon: number, lat: number, z: number): [number, number, number] {
+  const side = 2 ** z;
+  const rad = (lat * Math.PI) / 180;
+  return [
+    z,
+    Math.floor(((lon + 180) / 360) * side),
+    Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * side),
+  ];
+}
+
+/** The tiles of a view around Dallas at a zoom, a few across. */
+function dallasTiles(z: number, across: number): Array<[number, number, number]> {
+  const [, x0, y0] = tileAt(-96.8, 32.78, z);
+  const tiles: Array<[number, number, number]> = [];
+  for (let dx = 0; dx < across; dx += 1) {
+    for (let dy = 0; dy < across; dy += 1)
+      tiles.push([z, x0 + dx - (across >> 1), y0 + dy - (across >> 1)]);
+  }
+  return tiles;
+}
+
+function inArea(index: PlaceIndex, view: (typeof VIEWS)[number]) {
+  const [[west, south, east, north], zoom] = view;
+  const fewest = minPopulation(zoom);
+  if (west <= east) return index.inArea({ west, south, east, north }, fewest, 100);
+  return [
+    ...index.inArea({ west, south, east: 180, north }, fewest, 100),
+    ...index.inArea({ west: -180, south, east, north }, fewest, 100),
+  ].sort((a, b) => b.population - a.population);
+}
 
 function percentile(sorted: readonly number[], fraction: number): number {
   const index = Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1);
@@ -158,6 +210,42 @@ function inProcess(
     const point = points[run % points.length];
     return index.nearest(point?.[0] ?? 0, point?.[1] ?? 0);
   });
+  const built = performance.now();
+  inArea(index, VIEWS[0] as (typeof VIEWS)[number]);
+  console.log(
+    `  towns by area built on the first look-up in ${Math.round(performance.now() - built)} ms`,
+  );
+  for (const view of VIEWS) {
+    const first = inArea(index, view)[0];
+    check(`places ${view.join(' ')}`, first?.name === view[2], `found ${first?.name ?? 'nothing'}`);
+  }
+  timed('towns of a map view', RUNS, (run) =>
+    inArea(index, VIEWS[run % VIEWS.length] as (typeof VIEWS)[number]),
+  );
+}
+
+/** The first tile of each band of zooms (its cutter built) and tiles cut afterwards, without the answers' cache. */
+function outlines(): void {
+  const tiles = new OutlineTiles();
+  console.log('(a) the outlines in-process');
+  for (const [z, x, y] of [0, 4, 6, 11].map((zoom) => tileAt(-96.8, 32.78, zoom))) {
+    const started = performance.now();
+    const tile = tiles.tile(z, x, y);
+    const took = performance.now() - started;
+    check(
+      `outlines ${z}/${x}/${y}`,
+      tile.features.some((feature) => feature.kind === 'land'),
+      'no land',
+    );
+    console.log(`  first tile of zoom ${z}'s band: ${Math.round(took)} ms`);
+  }
+  const deep = [...dallasTiles(11, 8), ...dallasTiles(12, 8), ...dallasTiles(14, 8)];
+  const started = performance.now();
+  for (const [z, x, y] of deep) tiles.tile(z, x, y);
+  const total = performance.now() - started;
+  console.log(
+    `  tiles cut afterwards (zooms 11, 12, 14 around Dallas): ${Math.round((deep.length / total) * 1000)} tiles/second (${deep.length} tiles)`,
+  );
 }
 
 async function load(url: string, label: string, paths: readonly string[]): Promise<void> {
@@ -200,9 +288,45 @@ async function overHttp(dataDir: string, points: ReadonlyArray<[number, number, 
       ([lat, lon]) =>
         `/geo/reverse?${new URLSearchParams({ lat: lat.toFixed(6), lon: lon.toFixed(6), format: 'json' })}`,
     );
+    const [fz, fx, fy] = tileAt(-96.8, 32.78, 11);
+    const firstTile = performance.now();
+    const first = (await (
+      await fetch(`${server.url}/geo/outlines/${fz}/${fx}/${fy}.json`)
+    ).json()) as {
+      features: Array<{ kind: string }>;
+    };
+    const firstMs = performance.now() - firstTile;
+    check(
+      'GET first outline tile',
+      first.features.some((feature) => feature.kind === 'land'),
+      'no land',
+    );
+    const byView = VIEWS.map(
+      ([box, zoom]) =>
+        `/geo/places?${new URLSearchParams({ bbox: box.join(','), zoom: String(zoom) })}`,
+    );
+    const byTile = [0, 4, 6, 9, 11, 12, 14].flatMap((zoom) => dallasTiles(zoom, zoom < 3 ? 1 : 6));
+    const tilePaths = byTile.map(([z, x, y]) => `/geo/outlines/${z}/${x}/${y}.json`);
     console.log(`(b) over HTTP, ${CONNECTIONS} connections, ${SECONDS} s each`);
+    console.log(
+      `  first outline tile of the fresh server (zoom 11, its cutter built): ${Math.round(firstMs)} ms`,
+    );
     await load(server.url, 'by name', byName);
     await load(server.url, 'by position', byPosition);
+    await load(server.url, 'towns of map views', byView);
+    await load(
+      server.url,
+      `outline tiles (${tilePaths.length} around Dallas, zooms 0 to 14)`,
+      tilePaths,
+    );
+    for (const [offset, [, , name]] of VIEWS.entries()) {
+      const answer = (await (await fetch(`${server.url}${byView[offset]}`)).json()) as MapPlace[];
+      check(
+        `GET ${byView[offset]}`,
+        answer[0]?.name === name,
+        `found ${answer[0]?.name ?? 'nothing'}`,
+      );
+    }
     for (const [offset, [text, town, region, country]] of NAMES.entries()) {
       const answer = (await (await fetch(`${server.url}${byName[offset]}`)).json()) as GeoPlace[];
       const address = answer[0]?.address;
@@ -233,6 +357,7 @@ async function main(): Promise<void> {
   console.log(`index of ${index.size} towns built in ${Math.round(performance.now() - built)} ms`);
   const points = positions(cities, 2000);
   inProcess(index, points);
+  outlines();
 
   const dataDir = tempFolder('maltivo-bench-geo-');
   try {

@@ -71,13 +71,24 @@ const KM_PER_DEGREE = (Math.PI * EARTH_KM) / 180;
 
 const countryNames = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'code' });
 
+/** Names already looked up, by code (one for each country of the list at most). */
+const knownCountryNames = new Map<string, string>();
+
+/** Longest list of names kept: past it, a name is looked up each time. */
+const MAX_KNOWN_COUNTRY_NAMES = 400;
+
 /** The English name of a country code (the code itself when unknown). */
 export function countryName(code: string): string {
+  const known = knownCountryNames.get(code);
+  if (known !== undefined) return known;
+  let name = code;
   try {
-    return countryNames.of(code) ?? code;
+    name = countryNames.of(code) ?? code;
   } catch {
-    return code;
+    name = code;
   }
+  if (knownCountryNames.size < MAX_KNOWN_COUNTRY_NAMES) knownCountryNames.set(code, name);
+  return name;
 }
 
 /** The apostrophes that keyboards type: straight, curly, the letter apostrophe, backtick, accent. */

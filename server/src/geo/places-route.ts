@@ -25,6 +25,9 @@ export function minPopulation(zoom: number): number {
   return MIN_POPULATION_BY_ZOOM[zoom] ?? 0;
 }
 
+const longitude = decimal(180);
+const latitude = decimal(90);
+
 /** A box as west,south,east,north: a west edge east of the east edge crosses the date line. */
 const bbox = single.transform((value, context): Area => {
   const parts = value.split(',');
@@ -34,8 +37,7 @@ const bbox = single.transform((value, context): Area => {
   };
   if (parts.length !== 4) return refuse('must be four numbers: west,south,east,north');
   const [west, south, east, north] = parts.map((part, at) => {
-    const limit = at % 2 === 0 ? 180 : 90;
-    const parsed = decimal(limit).safeParse(part.trim());
+    const parsed = (at % 2 === 0 ? longitude : latitude).safeParse(part.trim());
     return parsed.success ? parsed.data : Number.NaN;
   }) as [number, number, number, number];
   if (Number.isNaN(west) || Number.isNaN(east)) {
