@@ -140,6 +140,34 @@ describe('bad tiles are refused in the geocoder’s error form', () => {
     expect(response.json()).toEqual({ error: { code: 400, message } });
   });
 
+  it('junk in any part of the path is a 400 or a 404 in that form, never a 500', async () => {
+    const junk = [
+      '',
+      'NaN',
+      'Infinity',
+      '1e3',
+      '0x1',
+      '%00',
+      '%',
+      '💥',
+      '__proto__',
+      '9'.repeat(400),
+    ];
+    for (const value of junk) {
+      for (const path of [
+        `${value}/0/0.json`,
+        `1/${value}/0.json`,
+        `1/0/${value}.json`,
+        `1/0/${value}`,
+      ]) {
+        const response = await api.app.inject({ url: `/geo/outlines/${path}` });
+        expect([400, 404], path).toContain(response.statusCode);
+        const body = response.json() as { error: { code: number } };
+        expect(body.error.code, path).toBe(response.statusCode);
+      }
+    }
+  });
+
   it.each(['/geo/outlines', '/geo/outlines/1', '/geo/outlines/1/0', '/geo/outlines/1/0/0/0.json'])(
     '%s is the geocoder’s 404',
     async (url) => {
