@@ -136,13 +136,23 @@ test('another city typed in the filter menu; a type switched off; a pin’s popu
   await expect(title(page)).toHaveText(`Breweries (${kept.length})`);
   await expect(pins(page)).toHaveCount(kept.length);
 
-  // A pin that no other pin covers, as a person would tap it, once the camera has settled.
+  // A pin that no other pin covers, as a person would tap it, once the camera has settled;
+  // and not one of a stack (another pin's tip less than 16 px from its own), which lists them all.
   const uncovered = () =>
     pins(page).evaluateAll((all) => {
+      const tip = (pin: Element) => {
+        const box = pin.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.bottom };
+      };
       const free = all.find((pin) => {
         const box = pin.getBoundingClientRect();
         const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 3);
-        return top !== null && pin.contains(top);
+        const own = tip(pin);
+        const alone = all.every((other) => {
+          const at = tip(other);
+          return other === pin || Math.hypot(at.x - own.x, at.y - own.y) >= 16;
+        });
+        return top !== null && pin.contains(top) && alone;
       });
       return free?.getAttribute('title') ?? '';
     });
