@@ -45,6 +45,8 @@ export interface MapView {
   fitPoints(points: readonly MapPoint[], padding: number): void;
   /** Moves the camera to a point at a zoom level, animated only when the move is short. */
   centerOn(target: MapPoint, zoom: number): void;
+  /** Whether a point is within the current view. */
+  isInView(point: MapPoint): boolean;
   /** Measures the element again (after it was shown or resized). */
   invalidateSize(): void;
   destroy(): void;
@@ -275,6 +277,10 @@ class LeafletMapView implements MapView {
 
   centerOn(target: MapPoint, zoom: number): void {
     this.moveCamera(this.L.latLng(target[0], target[1]), zoom);
+  }
+
+  isInView(point: MapPoint): boolean {
+    return this.map.getBounds().contains([point[0], point[1]]);
   }
 
   invalidateSize(): void {

@@ -41,6 +41,11 @@ class FakeMapView implements MapView {
   centerOn(target: MapPoint, zoom: number): void {
     this.camera.push(['center', target, zoom]);
   }
+  /** The points the fake's view holds, by their latitude. */
+  inView = (point: MapPoint) => point[0] < 10;
+  isInView(point: MapPoint): boolean {
+    return this.inView(point);
+  }
   invalidateSize(): void {
     this.invalidations++;
   }
@@ -251,6 +256,19 @@ describe('MappingLocationsComponent', () => {
     const view = await enter();
     setInputs(pins, center);
     expect(view.camera[view.camera.length - 1]).toEqual(camera);
+  });
+
+  it('a new searched place alone: the view goes there at once when it is out of sight, without refitting the old pins', async () => {
+    const view = await enter();
+    setInputs([pin('A', 1, 1)], [1, 1]);
+    view.camera.length = 0;
+    fixture.componentRef.setInput('mapCenter', [2, 2]);
+    fixture.detectChanges();
+    expect(view.camera).toEqual([]);
+    fixture.componentRef.setInput('mapCenter', [39.74, -104.99]);
+    fixture.detectChanges();
+    expect(view.camera).toEqual([['center', [39.74, -104.99], 14]]);
+    expect(view.liveTitles()).toEqual(['A']);
   });
 
   it('a tap on a pin popup raises the pin with its brewery id and location record', async () => {

@@ -88,7 +88,9 @@ export class MappingLocationsComponent implements OnChanges, AfterViewInit, OnDe
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['ownPosition']) this.showOwnPosition();
-    if (this.mapReady && (changes['locations'] || changes['mapCenter'])) this.drawPins();
+    if (!this.mapReady) return;
+    if (changes['locations']) this.drawPins();
+    else if (changes['mapCenter']) this.showSearchedPlace();
   }
 
   ngOnDestroy(): void {
@@ -152,6 +154,18 @@ export class MappingLocationsComponent implements OnChanges, AfterViewInit, OnDe
     if (this.destroyed) return;
     this.onRequestedPermission.emit(granted);
     this.mapReady = true;
+  }
+
+  /**
+   * A new place is being searched while the pins are still the last search's:
+   * the view goes to the place at once when it is out of sight, rather than
+   * fitting the old pins and the new place together; its pins then fit.
+   */
+  private showSearchedPlace(): void {
+    const place = this.mapCenter;
+    if (place && this.mapView && !this.mapView.isInView(place)) {
+      this.mapView.centerOn(place, PLACE_ZOOM);
+    }
   }
 
   private showOwnPosition(): void {
