@@ -193,26 +193,31 @@ test('the my-location button, a finger’s size, brings the view back to the per
   await expect.poll(() => offCentre(page, ownPosition(page))).toBeLessThan(2);
 });
 
-test('a search far away (Denver) shows its pins at once, the map already there, without a flight', async ({
-  page,
-  request,
-}) => {
-  const denver = await locationsNear(request, await placeNamed(request, 'Denver Colorado'));
-  expect(denver.length).toBeGreaterThan(0);
-  await openBreweries(page, 'Denver');
-  await expect(title(page)).toHaveText(/^Breweries \([1-9]\d*\)$/);
-  await withFilterMenu(page, async () => {
-    await field(page, 'City').fill('Denver');
-    await field(page, 'State').fill('Colorado');
+for (const [city, state] of [
+  ['Denver', 'Colorado'],
+  ['New York', 'New York'],
+]) {
+  test(`a search far away (${city}) shows its pins at once, the map already there, without a flight`, async ({
+    page,
+    request,
+  }) => {
+    const found = await locationsNear(request, await placeNamed(request, `${city} ${state}`));
+    expect(found.length).toBeGreaterThan(0);
+    await openBreweries(page, 'Far');
+    await expect(title(page)).toHaveText(/^Breweries \([1-9]\d*\)$/);
+    await withFilterMenu(page, async () => {
+      await field(page, 'City').fill(city);
+      await field(page, 'State').fill(state);
+    });
+    await expect(title(page)).toHaveText(`Breweries (${found.length})`);
+    await expect
+      .poll(() => pinNames(page).then((shown) => shown.sort()))
+      .toEqual(names(found).sort());
+    // Looked at once, as soon as the pins are there: the map is on the place, not on its way.
+    expect(await pinsOutsideTheMap(page)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('far-search-at-once.png') });
   });
-  await expect(title(page)).toHaveText(`Breweries (${denver.length})`);
-  await expect
-    .poll(() => pinNames(page).then((shown) => shown.sort()))
-    .toEqual(names(denver).sort());
-  // Looked at once, as soon as the pins are there: the map is on Denver, not on its way.
-  expect(await pinsOutsideTheMap(page)).toEqual([]);
-  await page.screenshot({ path: test.info().outputPath('denver-at-once.png') });
-});
+}
 
 test('each pin is filled with the colour of its type’s bar in the filter menu', async ({
   page,
@@ -275,8 +280,9 @@ test('three breweries at one address: tapping the stack offers each by name, and
   expect(new Set(names(stacked)).size).toBe(3);
   await expect(pins(page)).toHaveCount(3);
 
-  // A finger on the stack, where the three pins lie on each other.
+  // The pin on top says how many lie there; a finger on the stack.
   await expect.poll(() => pinsOutsideTheMap(page)).toEqual([]);
+  await expect(pins(page).last().locator('.map-pin-count')).toHaveText('3');
   const top = await pins(page).last().boundingBox();
   if (!top) throw new Error('no pin');
   await page.mouse.click(top.x + top.width / 2, top.y + top.height / 3);

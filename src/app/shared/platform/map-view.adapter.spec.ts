@@ -88,6 +88,13 @@ describe('MapViewAdapter over Leaflet', () => {
     at('Three', '#aa00ff');
     at('Elsewhere', '#0000ff', 40.5);
     gone.remove();
+    await Promise.resolve();
+    // Each pin of the stack shows its size; the pin apart shows none.
+    expect(
+      Array.from(element.querySelectorAll<HTMLElement>('.map-pin-count'), (badge) =>
+        badge.hidden ? '' : badge.textContent,
+      ),
+    ).toEqual(['3', '3', '3', '']);
     element.querySelectorAll<HTMLElement>('.leaflet-marker-pane .map-pin')[2]?.click();
     const entries = Array.from(
       element.querySelectorAll<HTMLElement>('.map-pin-stack .map-stack-entry'),

@@ -180,6 +180,7 @@ class LeafletMapView implements MapView {
   private ownPosition: Leaflet.CircleMarker | null = null;
   private myLocationButton: HTMLButtonElement | null = null;
   private readonly markers = new Set<PlacedMarker>();
+  private stacksDue = false;
   /** The map follows its element's size (a notice above it, a turned phone). */
   private readonly resizes: ResizeObserver | null;
 
@@ -196,12 +197,14 @@ class LeafletMapView implements MapView {
             if (element.clientWidth > 0 && element.clientHeight > 0) map.invalidateSize();
           });
     this.resizes?.observe(element);
+    // Which pins cover each other changes with the zoom.
+    map.on('zoomend', () => this.countStacks());
   }
 
   addMarker(options: MapMarkerOptions, onPopupTap: () => void): MapMarker {
     const icon = this.L.divIcon({
       className: 'map-pin',
-      html: pinSvg(options.color),
+      html: pinSvg(options.color) + '<span class="map-pin-count" aria-hidden="true" hidden></span>',
       iconSize: [28, 40],
       iconAnchor: [14, 39],
       popupAnchor: [0, -36],
@@ -215,10 +218,12 @@ class LeafletMapView implements MapView {
     // The popup is built when it opens: the pins covering this one depend on the zoom.
     marker.bindPopup(() => this.popupOf(placed)).addTo(this.map);
     this.markers.add(placed);
+    this.countStacksSoon();
     return {
       remove: () => {
         this.markers.delete(placed);
         marker.remove();
+        this.countStacksSoon();
       },
     };
   }
@@ -291,6 +296,29 @@ class LeafletMapView implements MapView {
     this.resizes?.disconnect();
     this.markers.clear();
     this.map.remove();
+  }
+
+  /** Counts the stacks once the pins being drawn together are all on the map. */
+  private countStacksSoon(): void {
+    if (this.stacksDue) return;
+    this.stacksDue = true;
+    queueMicrotask(() => {
+      this.stacksDue = false;
+      this.countStacks();
+    });
+  }
+
+  /** Each pin of a stack shows how many pins the stack holds, so that a person knows to tap it. */
+  private countStacks(): void {
+    const shown = [...this.markers];
+    const points = shown.map((entry) => this.map.latLngToContainerPoint(entry.marker.getLatLng()));
+    shown.forEach((entry, index) => {
+      const badge = entry.marker.getElement()?.querySelector<HTMLElement>('.map-pin-count');
+      if (!badge) return;
+      const count = stackAround(points, index).length;
+      badge.hidden = count < 2;
+      badge.textContent = count < 2 ? '' : String(count);
+    });
   }
 
   private moveCamera(center: Leaflet.LatLng, zoom: number): void {
