@@ -68,10 +68,11 @@ const LIST_TAB = 1;
  * says that the position is not available), and later whatever city and
  * state they type in the filter menu; the search runs when the menu closes.
  * A position that is slow to come does not hold the screen empty: the
- * default place shows meanwhile, and the position's breweries replace it. Only the latest search is ever shown: an older one that answers
- * late is dropped. A search that fails says so over both tabs (with Retry
- * where trying again can help), and so does a typed place that the geocoder
- * does not know; the results of the last search that worked stay.
+ * default place shows meanwhile, and the position's breweries replace it.
+ * Only the latest search is ever shown: an older one that answers late is
+ * dropped. A search that fails says so over both tabs (with Retry where
+ * trying again can help), and so does a typed place that the geocoder does
+ * not know; the results of the last search that worked stay.
  */
 @Component({
   selector: 'app-location-tabs',
