@@ -1,6 +1,5 @@
-import { APIRequestContext, BrowserContext, expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
-  askCatalogue,
   CATALOGUE_FAILURES,
   cataloguePath,
   changeAnswers,
@@ -9,101 +8,27 @@ import {
   UNREACHABLE_PICTURE_HOST,
   unreachablePictures,
 } from './catalogue';
-import { newPerson, signIn, stackedPages } from './sign-in';
-
-const TYPES = [
-  'micro',
-  'macro',
-  'nano',
-  'brewpub',
-  'production',
-  'office',
-  'tasting',
-  'restaurant',
-  'cidery',
-  'meadery',
-];
-
-interface FoundLocation {
-  locationType?: string;
-  brewery?: { name?: string; description?: string; images?: Record<string, string> };
-}
-
-const visiblePage = (page: Page) => stackedPages(page).last();
-const title = (page: Page) => visiblePage(page).getByRole('heading', { level: 1 });
-const screen = (page: Page) => page.locator('app-location-tabs');
-const field = (page: Page, name: 'City' | 'State') =>
-  screen(page).getByRole('textbox', { name, exact: true });
-const pins = (page: Page) => screen(page).locator('.leaflet-marker-icon.map-pin');
-
-/** The geocoder's place for a text, as the app looks it up. */
-async function placeNamed(request: APIRequestContext, q: string) {
-  const answer = await request.get('/geo/search', { params: { q, format: 'json', limit: 1 } });
-  const [found] = (await answer.json()) as { lat: string; lon: string }[];
-  if (!found) throw new Error(`the geocoder does not know ${q}`);
-  return { lat: Number(found.lat), lng: Number(found.lon) };
-}
-
-/** The geocoder's place at a position. */
-async function placeAt(request: APIRequestContext, lat: number, lon: number) {
-  const answer = await request.get('/geo/reverse', { params: { lat, lon, format: 'json' } });
-  const found = (await answer.json()) as { lat: string; lon: string };
-  return { lat: Number(found.lat), lng: Number(found.lon) };
-}
-
-/** The locations that the catalogue's search around a point gives, all of them. */
-async function foundNear(
-  request: APIRequestContext,
-  point: { lat: number; lng: number },
-  radius = 10,
-): Promise<FoundLocation[]> {
-  return (
-    (await askCatalogue<FoundLocation[] | undefined>(request, 'search/geo/point', {
-      ...point,
-      radius,
-    })) ?? []
-  );
-}
-
-/** Those of the ten brewery types. */
-const ofTheTenTypes = (found: FoundLocation[]) =>
-  found.filter((l) => TYPES.includes(l.locationType ?? ''));
-
-/** The locations that the catalogue's search around a point gives, of the ten brewery types. */
-async function locationsNear(
-  request: APIRequestContext,
-  point: { lat: number; lng: number },
-  radius = 10,
-): Promise<FoundLocation[]> {
-  return ofTheTenTypes(await foundNear(request, point, radius));
-}
+import {
+  field,
+  FoundLocation,
+  foundNear,
+  granted,
+  locationsNear,
+  ofTheTenTypes,
+  openBreweries,
+  pins,
+  placeAt,
+  placeNamed,
+  screen,
+  title,
+  withFilterMenu,
+} from './breweries';
 
 /** Gives every third location a type outside the ten, as the real catalogue has more types. */
 function someOfOtherTypes(found: FoundLocation[]): void {
   found.forEach((location, index) => {
     if (index % 3 === 0) location.locationType = 'taproom';
   });
-}
-
-async function openBreweries(page: Page, label: string) {
-  await page.goto('/');
-  await signIn(page, newPerson(label));
-  await expect(page.locator('app-product-tabs')).toBeVisible();
-  await page.goto('/locations');
-}
-
-/** Opens the filter menu, lets `edit` change it, and closes it again. */
-async function withFilterMenu(page: Page, edit: () => Promise<void>) {
-  const filter = visiblePage(page).getByRole('button', { name: 'Filter' });
-  await filter.click();
-  await expect(screen(page).getByRole('heading', { name: 'Map Filters' })).toBeVisible();
-  await edit();
-  await filter.click();
-}
-
-async function granted(context: BrowserContext, latitude: number, longitude: number) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude, longitude });
 }
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -211,13 +136,23 @@ test('another city typed in the filter menu; a type switched off; a pin’s popu
   await expect(title(page)).toHaveText(`Breweries (${kept.length})`);
   await expect(pins(page)).toHaveCount(kept.length);
 
-  // A pin that no other pin covers, as a person would tap it, once the camera has settled.
+  // A pin that no other pin covers, as a person would tap it, once the camera has settled;
+  // and not one of a stack (another pin's tip less than 16 px from its own), which lists them all.
   const uncovered = () =>
     pins(page).evaluateAll((all) => {
+      const tip = (pin: Element) => {
+        const box = pin.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.bottom };
+      };
       const free = all.find((pin) => {
         const box = pin.getBoundingClientRect();
         const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 3);
-        return top !== null && pin.contains(top);
+        const own = tip(pin);
+        const alone = all.every((other) => {
+          const at = tip(other);
+          return other === pin || Math.hypot(at.x - own.x, at.y - own.y) >= 16;
+        });
+        return top !== null && pin.contains(top) && alone;
       });
       return free?.getAttribute('title') ?? '';
     });

@@ -3,7 +3,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { LocationType } from '../../../shared/services/brewerydb/catalogue-records';
-import { LocationColors } from '../mapping-locations/map-pins';
+import { legendColorOf } from '../mapping-locations/map-pins';
 import {
   LOCATION_TYPES,
   LOCATION_TYPE_CAPTIONS,
@@ -25,7 +25,7 @@ const SWITCH_ROWS: readonly (readonly TypeSwitch[])[] = pairs(
   LOCATION_TYPES.map((type) => ({
     type,
     caption: LOCATION_TYPE_CAPTIONS[type],
-    color: '#' + LocationColors[type].hex,
+    color: legendColorOf(type),
   })),
 );
 

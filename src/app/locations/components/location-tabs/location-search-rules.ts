@@ -135,3 +135,15 @@ export const NO_TOWN_HERE: SearchProblem = {
   text: "We can't find a town at this position.",
   retry: false,
 };
+
+/**
+ * What the screen says while it shows the default place because the person's
+ * position could not be had: the place shown, as the geocoder named it.
+ */
+export function positionNotAvailable(place: Pick<UserPosition, 'locality' | 'adminArea'>): string {
+  const named = [place.locality, place.adminArea].filter((part) => part).join(', ');
+  return (
+    `Your position is not available: showing breweries around ${named}. ` +
+    'Change the place in Map Filters.'
+  );
+}

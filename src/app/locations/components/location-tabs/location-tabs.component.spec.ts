@@ -13,13 +13,18 @@ import { SearchService } from '../../../shared/services/search/search.service';
 import { SlidingOverlay } from '../../../shared/utils/sliding-overlay.util';
 import { deferred, frameFakes } from '../../../testing/frame-testing';
 import { MappingLocationsComponent } from '../mapping-locations/mapping-locations.component';
-import { PERMISSION_SEARCH_DELAY_MS, LocationTabsComponent } from './location-tabs.component';
+import {
+  PERMISSION_SEARCH_DELAY_MS,
+  POSITION_GRACE_MS,
+  LocationTabsComponent,
+} from './location-tabs.component';
 
 /** The map tab's inputs and outputs without a map. */
 @Component({ selector: 'mapping-locations', template: '' })
 class MapStub {
   @Input() locations: unknown;
   @Input() mapCenter: unknown;
+  @Input() ownPosition: unknown;
   @Output() readonly onRequestedPermission = new EventEmitter<boolean>();
   @Output() readonly onInfoWindowTapped = new EventEmitter<unknown>();
 }
@@ -158,7 +163,12 @@ describe('LocationTabsComponent', () => {
     expect(Array.from(fields, (f: HTMLInputElement) => f.value)).toEqual(['Dallas', 'Texas']);
   });
 
-  it('granted: searches around the geocoder’s point for the person’s position', async () => {
+  const notice = () =>
+    (fixture.nativeElement as HTMLElement).querySelector('.position-notice')?.textContent ?? null;
+  const POSITION_NOT_AVAILABLE =
+    'Your position is not available: showing breweries around Dallas, Texas. Change the place in Map Filters.';
+
+  it('granted: searches around the geocoder’s point for the person’s position, shown on the map', async () => {
     await permission(true);
     expect(geocoder.fromPoint).toHaveBeenCalledWith(44.05, -121.31);
     expect(searches[0]?.params).toEqual({
@@ -166,16 +176,78 @@ describe('LocationTabsComponent', () => {
       lng: DALLAS.longitude,
       radius: 10,
     });
+    expect(tabs.ownPosition()).toEqual([44.05, -121.31]);
+    fixture.detectChanges();
+    expect(notice()).toBeNull();
   });
 
-  it('granted but no position can be had: logged, and the search goes around the default place', async () => {
-    position.currentPosition.mockRejectedValueOnce(new Error('Timeout expired'));
+  it.each([
+    ['refused', () => permission(false)],
+    [
+      'granted but no position can be had',
+      async () => {
+        position.currentPosition.mockRejectedValueOnce(new Error('Timeout expired'));
+        await permission(true);
+        expect(log).toHaveBeenCalledWith(
+          'LocationTabsComponent.getCurrentLocation: Error Timeout expired',
+        );
+      },
+    ],
+  ])(
+    '%s: the search goes around the default place and the screen says so until a place is typed',
+    async (_case, arrange) => {
+      await arrange();
+      expect(geocoder.fromPoint).toHaveBeenCalledWith(32.776664, -96.796988);
+      expect(searches).toHaveLength(1);
+      expect(tabs.ownPosition()).toBeNull();
+      fixture.detectChanges();
+      expect(notice()).toBe(POSITION_NOT_AVAILABLE);
+      // A failed search says so as well, beside it.
+      searches[0]?.answer.error(new Error('HTTP 503'));
+      fixture.detectChanges();
+      expect([notice(), alert()]).toEqual([
+        POSITION_NOT_AVAILABLE,
+        'The breweries could not be loaded.',
+      ]);
+      await filterMenu(() => typePlace('Bend', 'Oregon'));
+      fixture.detectChanges();
+      expect(notice()).toBeNull();
+    },
+  );
+
+  it('a slow position: the default place is searched meanwhile, then the position’s place replaces it', async () => {
+    const slow = deferred<{ latitude: number; longitude: number }>();
+    position.currentPosition.mockReturnValueOnce(slow.promise);
     await permission(true);
-    expect(log).toHaveBeenCalledWith(
-      'LocationTabsComponent.getCurrentLocation: Error Timeout expired',
-    );
+    expect(searches).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(POSITION_GRACE_MS);
     expect(geocoder.fromPoint).toHaveBeenCalledWith(32.776664, -96.796988);
-    expect(searches).toHaveLength(1);
+    searches[0]?.answer.next(found(location('dallas', 'micro')));
+    expect([title(), shownIds()]).toEqual(['Breweries (1)', ['dallas']]);
+    fixture.detectChanges();
+    expect(notice()).toBeNull();
+
+    geocoder.fromPoint.mockResolvedValueOnce([BEND]);
+    slow.resolve({ latitude: 44.05, longitude: -121.31 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(geocoder.fromPoint).toHaveBeenLastCalledWith(44.05, -121.31);
+    expect(tabs.ownPosition()).toEqual([44.05, -121.31]);
+    expect(tabs.mapCenter()).toEqual([BEND.latitude, BEND.longitude]);
+    searches[1]?.answer.next(found(location('bend', 'micro', 44)));
+    expect([title(), shownIds()]).toEqual(['Breweries (1)', ['bend']]);
+  });
+
+  it('a slow position that fails in the end: the default place stays, and the screen says so', async () => {
+    const slow = deferred<{ latitude: number; longitude: number }>();
+    position.currentPosition.mockReturnValueOnce(slow.promise);
+    await permission(true);
+    await vi.advanceTimersByTimeAsync(POSITION_GRACE_MS);
+    searches[0]?.answer.next(found(location('dallas', 'micro')));
+    slow.reject(new Error('Timeout expired'));
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(notice()).toBe(POSITION_NOT_AVAILABLE);
+    expect([searches.length, shownIds()]).toEqual([1, ['dallas']]);
   });
 
   it('nothing found, or only switched-off types: a count of 0, no pins, the list’s empty state', async () => {

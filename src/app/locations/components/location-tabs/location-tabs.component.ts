@@ -5,6 +5,7 @@ import {
   OnDestroy,
   OnInit,
   ViewChild,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -41,23 +42,37 @@ import {
   keptLocations,
   placeNotFound,
   placeQuery,
+  positionNotAvailable,
   validateTextFields,
 } from './location-search-rules';
 
 /** The wait between the map's permission outcome and the first search. */
 export const PERMISSION_SEARCH_DELAY_MS = 250;
+/**
+ * How long the person's position is waited for before the default place is
+ * shown; the view moves to the position when it comes later.
+ */
+export const POSITION_GRACE_MS = 1000;
+
+/** The look-up of the position, ended either way. */
+type PositionOutcome =
+  | { found: true; point: { latitude: number; longitude: number } }
+  | { found: false; reason: unknown };
 
 const MAP_TAB = 0;
 const LIST_TAB = 1;
 
 /**
  * Breweries near a place, on a map and in a list. The place is the person's
- * position when they allow it, otherwise a default place, and later whatever
- * city and state they type in the filter menu; the search runs when the menu
- * closes. Only the latest search is ever shown: an older one that answers
- * late is dropped. A search that fails says so over both tabs (with Retry
- * where trying again can help), and so does a typed place that the geocoder
- * does not know; the results of the last search that worked stay.
+ * position when they allow it, otherwise a default place (and the screen
+ * says that the position is not available), and later whatever city and
+ * state they type in the filter menu; the search runs when the menu closes.
+ * A position that is slow to come does not hold the screen empty: the
+ * default place shows meanwhile, and the position's breweries replace it.
+ * Only the latest search is ever shown: an older one that answers late is
+ * dropped. A search that fails says so over both tabs (with Retry where
+ * trying again can help), and so does a typed place that the geocoder does
+ * not know; the results of the last search that worked stay.
  */
 @Component({
   selector: 'app-location-tabs',
@@ -92,6 +107,19 @@ export class LocationTabsComponent implements OnInit, OnDestroy {
   readonly searching = signal(true);
   /** Why the latest search gave no breweries, when it failed or found no place. */
   readonly problem = signal<SearchProblem | null>(null);
+  /** The person's own position, once known. */
+  readonly ownPosition = signal<LatLngPair | null>(null);
+  /** The position could not be had, and the default place is shown. */
+  private readonly positionUnavailable = signal(false);
+  /** The place of the latest search, as the geocoder named it. */
+  private readonly searchedPlace = signal<Pick<UserPosition, 'locality' | 'adminArea'> | null>(
+    null,
+  );
+  /** Says which place is shown in place of the person's position, while it cannot be had. */
+  readonly positionNotice = computed(() => {
+    const place = this.searchedPlace();
+    return this.positionUnavailable() && place ? positionNotAvailable(place) : null;
+  });
 
   @ViewChild('filterLayer', { static: true }) private filterLayer!: ElementRef<HTMLElement>;
   @ViewChild(MappingLocationsComponent) private map?: MappingLocationsComponent;
@@ -125,29 +153,45 @@ export class LocationTabsComponent implements OnInit, OnDestroy {
   /** The map's permission outcome starts the first search. */
   onMapRequestedPermission(granted: boolean): void {
     const timer = setTimeout(() => {
-      if (granted) void this.getCurrentLocation();
-      else void this.searchAround(this.userPosition(), this.nextTurn());
+      if (granted) {
+        void this.getCurrentLocation();
+        return;
+      }
+      this.positionUnavailable.set(true);
+      void this.searchAround(this.userPosition(), this.nextTurn());
     }, PERMISSION_SEARCH_DELAY_MS);
     this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
 
-  /** Searches around the person's position, or around the default place when it cannot be had. */
+  /**
+   * Searches around the person's position. When it is slow to come, the
+   * place searched so far (at first the default place) shows meanwhile; when
+   * it cannot be had, that place stays and the screen says so.
+   */
   async getCurrentLocation(): Promise<void> {
     const turn = this.nextTurn();
-    let point: { latitude: number; longitude: number };
-    try {
-      point = await this.position.currentPosition();
-    } catch (reason) {
-      console.log('LocationTabsComponent.getCurrentLocation: Error ' + reasonText(reason));
-      point = START_POSITION;
-    }
+    this.begin();
+    const fix: Promise<PositionOutcome> = this.position.currentPosition().then(
+      (point) => ({ found: true, point }),
+      (reason: unknown) => ({ found: false, reason }),
+    );
+    const first = await Promise.race([fix, this.graceEnded()]);
+    const waited = first === 'slow';
+    if (waited && turn === this.turn) void this.searchAround(this.userPosition(), turn);
+    const outcome = await fix;
     if (turn !== this.turn) return;
-    this.userPosition.update((position) => ({
-      ...position,
-      latitude: point.latitude,
-      longitude: point.longitude,
-    }));
-    await this.searchAround(this.userPosition(), turn);
+    if (!outcome.found) {
+      console.log('LocationTabsComponent.getCurrentLocation: Error ' + reasonText(outcome.reason));
+      this.positionUnavailable.set(true);
+      if (!waited) await this.searchAround(this.userPosition(), turn);
+      return;
+    }
+    const { latitude, longitude } = outcome.point;
+    this.positionUnavailable.set(false);
+    this.ownPosition.set([latitude, longitude]);
+    this.userPosition.update((position) => ({ ...position, latitude, longitude }));
+    // The default place's search, if it started, gives way to the position's.
+    await this.searchAround(this.userPosition(), waited ? this.nextTurn() : turn);
   }
 
   /** The page frame's filter item: the menu slides down, or back up and then searches. */
@@ -165,6 +209,8 @@ export class LocationTabsComponent implements OnInit, OnDestroy {
     const checked = validateTextFields(this.userPosition());
     this.userPosition.set(checked.position);
     if (!checked.passes) return;
+    // A place chosen by the person: no longer the default one in place of their position.
+    this.positionUnavailable.set(false);
     await this.getLatLngFromName(this.nextTurn());
   }
 
@@ -236,6 +282,7 @@ export class LocationTabsComponent implements OnInit, OnDestroy {
       latitude: address.latitude,
       longitude: address.longitude,
     }));
+    this.searchedPlace.set({ locality: address.locality, adminArea: address.adminArea });
     this.mapCenter.set([address.latitude, address.longitude]);
     this.getBreweriesByLocation(turn);
   }
@@ -280,6 +327,14 @@ export class LocationTabsComponent implements OnInit, OnDestroy {
 
   private updateActionBarCount(count: number): void {
     this.tabbedTitle.set(breweriesTitle(count));
+  }
+
+  /** Resolves when the position has been waited for long enough. */
+  private graceEnded(): Promise<'slow'> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve('slow'), POSITION_GRACE_MS);
+      this.destroyRef.onDestroy(() => clearTimeout(timer));
+    });
   }
 
   private nextTurn(): number {

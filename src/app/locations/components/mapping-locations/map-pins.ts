@@ -45,14 +45,24 @@ export interface PinRecord {
   location: BreweryLocation;
 }
 
-/** The pin hue of a location type; a type outside the table is drawn as a micro brewery. */
-export function hueOf(locationType: string | undefined): number {
+/** The colours of a location type; a type outside the table has a micro brewery's. */
+export function colorsOf(locationType: string | undefined): LocationColor {
   const colors: Readonly<Record<string, LocationColor>> = LocationColors;
   const entry =
     locationType !== undefined && Object.hasOwn(colors, locationType)
       ? colors[locationType]
       : undefined;
-  return (entry ?? LocationColors.micro).deg;
+  return entry ?? LocationColors.micro;
+}
+
+/** The pin hue of a location type. */
+export function hueOf(locationType: string | undefined): number {
+  return colorsOf(locationType).deg;
+}
+
+/** The legend colour of a location type as a CSS colour: the type switch's bar and the pin's fill. */
+export function legendColorOf(locationType: string | undefined): string {
+  return '#' + colorsOf(locationType).hex;
 }
 
 function isCoordinate(value: unknown, limit: number): value is number {

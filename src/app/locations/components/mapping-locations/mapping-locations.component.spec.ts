@@ -7,7 +7,7 @@ import {
   MapView,
   MapViewAdapter,
 } from '../../../shared/platform/map-view.adapter';
-import { DevicePosition, PositionAdapter } from '../../../shared/platform/position.adapter';
+import { PositionAdapter, PositionPermission } from '../../../shared/platform/position.adapter';
 import type { BreweryLocation } from '../../../shared/services/brewerydb/catalogue-records';
 import { LatLngPair, PinRecord } from './map-pins';
 import { MappingLocationsComponent } from './mapping-locations.component';
@@ -19,6 +19,7 @@ class FakeMapView implements MapView {
   readonly added: { options: MapMarkerOptions; tap: () => void }[] = [];
   readonly camera: CameraCall[] = [];
   ownPositions: MapPoint[] = [];
+  myLocationButtons = 0;
   invalidations = 0;
   destroyed = false;
 
@@ -31,11 +32,19 @@ class FakeMapView implements MapView {
   showOwnPosition(point: MapPoint): void {
     this.ownPositions.push(point);
   }
+  enableMyLocationButton(): void {
+    this.myLocationButtons++;
+  }
   fitPoints(points: readonly MapPoint[], padding: number): void {
     this.camera.push(['fit', [...points], padding]);
   }
   centerOn(target: MapPoint, zoom: number): void {
     this.camera.push(['center', target, zoom]);
+  }
+  /** The points the fake's view holds, by their latitude. */
+  inView = (point: MapPoint) => point[0] < 10;
+  isInView(point: MapPoint): boolean {
+    return this.inView(point);
   }
   invalidateSize(): void {
     this.invalidations++;
@@ -60,17 +69,32 @@ class FakeMaps {
 }
 
 class FakePosition {
-  answer: DevicePosition | Error = { latitude: 45.5, longitude: -122.6 };
+  state: PositionPermission = 'prompt';
   asked = 0;
-  async currentPosition(): Promise<DevicePosition> {
+  fixes = 0;
+  async permission(): Promise<PositionPermission> {
     this.asked++;
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
+    return this.state;
+  }
+  async currentPosition(): Promise<never> {
+    this.fixes++;
+    throw new Error('the map asks for no fix');
   }
 }
 
-function pin(title: string, latitude: number, longitude: number, color = 40): PinRecord {
-  const location = { breweryId: `id-${title}`, latitude, longitude } as BreweryLocation;
+function pin(
+  title: string,
+  latitude: number,
+  longitude: number,
+  color = 40,
+  locationType = 'micro',
+): PinRecord {
+  const location = {
+    breweryId: `id-${title}`,
+    latitude,
+    longitude,
+    locationType,
+  } as BreweryLocation;
   return {
     latitude,
     longitude,
@@ -125,30 +149,39 @@ describe('MappingLocationsComponent', () => {
   }
 
   it.each([
-    {
-      name: 'a position answer',
-      answer: { latitude: 45.5, longitude: -122.6 },
-      granted: true,
-      own: [[45.5, -122.6]],
-    },
-    { name: 'a refusal', answer: new Error('User denied Geolocation'), granted: false, own: [] },
-    { name: 'no position in time', answer: new Error('Timeout expired'), granted: false, own: [] },
-  ])(
-    'with $name the permission outcome is raised once, as $granted',
-    async ({ answer, granted, own }) => {
-      position.answer = answer;
+    { state: 'granted', granted: true },
+    { state: 'prompt', granted: true },
+    { state: 'denied', granted: false },
+  ] as const)(
+    'with the permission $state the outcome is raised once, as $granted, without waiting for a fix',
+    async ({ state, granted }) => {
+      position.state = state;
       const view = await enter();
       fixture.componentInstance.pageDidEnter();
       await enter();
       expect(permission).toEqual([granted]);
-      expect(position.asked).toBe(1);
+      expect([position.asked, position.fixes]).toEqual([1, 0]);
       expect(maps.views.length).toBe(1);
-      expect(view.ownPositions).toEqual(own);
+      expect(view.myLocationButtons).toBe(1);
       expect(fixture.componentInstance.permissionsGranted).toBe(granted);
       expect(fixture.componentInstance.mapReady).toBe(true);
       expect(view.invalidations).toBe(3);
     },
   );
+
+  it('shows the person’s position handed over, before and after the map is ready', async () => {
+    fixture.componentRef.setInput('ownPosition', [45.5, -122.6]);
+    const view = await enter();
+    expect(view.ownPositions).toEqual([[45.5, -122.6]]);
+    fixture.componentRef.setInput('ownPosition', [45.6, -122.7]);
+    fixture.detectChanges();
+    expect(view.ownPositions).toEqual([
+      [45.5, -122.6],
+      [45.6, -122.7],
+    ]);
+    // A new position alone moves neither the pins nor the camera.
+    expect(view.camera).toEqual([]);
+  });
 
   it('creates the map in its own element when the page holding it has entered', async () => {
     const page = document.createElement('div');
@@ -178,11 +211,12 @@ describe('MappingLocationsComponent', () => {
 
   it('removes every earlier pin before drawing a new set, so two sets never mix', async () => {
     const view = await enter();
-    setInputs([pin('A', 1, 1, 25), pin('B', 2, 2, 0)], [1, 2]);
+    setInputs([pin('A', 1, 1, 25, 'meadery'), pin('B', 2, 2, 0, 'macro')], [1, 2]);
     expect(view.liveTitles()).toEqual(['A', 'B']);
+    // Each pin in its type's legend colour, the colour of the type switch's bar.
     expect([...view.live].map((entry) => entry.options)).toEqual([
-      { latitude: 1, longitude: 1, hue: 25, title: 'A', snippet: 'A type' },
-      { latitude: 2, longitude: 2, hue: 0, title: 'B', snippet: 'B type' },
+      { latitude: 1, longitude: 1, color: '#ff6a00', title: 'A', snippet: 'A type' },
+      { latitude: 2, longitude: 2, color: '#ff0000', title: 'B', snippet: 'B type' },
     ]);
     setInputs([pin('C', 3, 3)], [1, 2]);
     expect(view.liveTitles()).toEqual(['C']);
@@ -222,6 +256,19 @@ describe('MappingLocationsComponent', () => {
     const view = await enter();
     setInputs(pins, center);
     expect(view.camera[view.camera.length - 1]).toEqual(camera);
+  });
+
+  it('a new searched place alone: the view goes there at once when it is out of sight, without refitting the old pins', async () => {
+    const view = await enter();
+    setInputs([pin('A', 1, 1)], [1, 1]);
+    view.camera.length = 0;
+    fixture.componentRef.setInput('mapCenter', [2, 2]);
+    fixture.detectChanges();
+    expect(view.camera).toEqual([]);
+    fixture.componentRef.setInput('mapCenter', [39.74, -104.99]);
+    fixture.detectChanges();
+    expect(view.camera).toEqual([['center', [39.74, -104.99], 14]]);
+    expect(view.liveTitles()).toEqual(['A']);
   });
 
   it('a tap on a pin popup raises the pin with its brewery id and location record', async () => {

@@ -6,6 +6,7 @@ import {
   Input,
   NgZone,
   OnChanges,
+  SimpleChanges,
   OnDestroy,
   Output,
   ViewChild,
@@ -23,16 +24,18 @@ import {
   PLACE_ZOOM,
   PinRecord,
   cameraFor,
+  legendColorOf,
 } from './map-pins';
 
 /** The page event after which the map's element has its final size. */
 const PAGE_DID_ENTER = 'ionViewDidEnter';
 
 /**
- * The map tab of the brewery tabs screen: the person's own position and one
- * pin per location handed over, coloured by brewery type. When the map is
- * first ready it asks for the position and reports whether it may be used;
- * a tap on a pin's popup reports that pin.
+ * The map tab of the brewery tabs screen: the person's own position (handed
+ * over once known) with a button that brings the view back to it, and one pin
+ * per location handed over, in its brewery type's legend colour. When the map
+ * is first ready it reports whether the position may be used, without
+ * waiting for a fix; a tap on a pin's popup reports that pin.
  *
  * The map is created once the page holding it has entered (its element has a
  * size by then); the host may also call `pageDidEnter` itself, for instance
@@ -53,6 +56,8 @@ export class MappingLocationsComponent implements OnChanges, AfterViewInit, OnDe
   @Input() locations: readonly PinRecord[] | null | undefined;
   /** The searched place, [latitude, longitude]. */
   @Input() mapCenter: LatLngPair | null | undefined;
+  /** The person's own position, once known. */
+  @Input() ownPosition: LatLngPair | null | undefined;
   /** Raised once, when the map is first ready: true when the position may be used. */
   @Output() readonly onRequestedPermission = new EventEmitter<boolean>();
   /** Raised with the pin whose popup was tapped. */
@@ -81,8 +86,11 @@ export class MappingLocationsComponent implements OnChanges, AfterViewInit, OnDe
     this.pageElement?.addEventListener(PAGE_DID_ENTER, this.onPageEntered);
   }
 
-  ngOnChanges(): void {
-    if (this.mapReady) this.drawPins();
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['ownPosition']) this.showOwnPosition();
+    if (!this.mapReady) return;
+    if (changes['locations']) this.drawPins();
+    else if (changes['mapCenter']) this.showSearchedPlace();
   }
 
   ngOnDestroy(): void {
@@ -126,27 +134,43 @@ export class MappingLocationsComponent implements OnChanges, AfterViewInit, OnDe
   }
 
   private async onMapReady(view: MapView): Promise<void> {
+    view.enableMyLocationButton();
+    this.showOwnPosition();
     if (this.permissionsGranted) {
       this.drawPins();
       this.mapReady = true;
       return;
     }
-    let granted: boolean;
-    try {
-      const own = await this.position.currentPosition();
+    // Not decided yet counts as allowed: the look-up itself then asks the person.
+    const granted = (await this.position.permission()) !== 'denied';
+    if (granted) {
       console.log('Permissions granted!');
       this.permissionsGranted = true;
       console.log('Enabling My Location...');
-      if (!this.destroyed) view.showOwnPosition([own.latitude, own.longitude]);
-      granted = true;
-    } catch (reason) {
-      console.log('Permissions failed :(', JSON.stringify(reasonText(reason)));
+    } else {
+      console.log('Permissions failed :(', JSON.stringify('The position permission is refused'));
       console.log('My Location Denied...');
-      granted = false;
     }
     if (this.destroyed) return;
     this.onRequestedPermission.emit(granted);
     this.mapReady = true;
+  }
+
+  /**
+   * A new place is being searched while the pins are still the last search's:
+   * the view goes to the place at once when it is out of sight, rather than
+   * fitting the old pins and the new place together; its pins then fit.
+   */
+  private showSearchedPlace(): void {
+    const place = this.mapCenter;
+    if (place && this.mapView && !this.mapView.isInView(place)) {
+      this.mapView.centerOn(place, PLACE_ZOOM);
+    }
+  }
+
+  private showOwnPosition(): void {
+    const own = this.ownPosition;
+    if (own && this.mapView) this.mapView.showOwnPosition(own);
   }
 
   private drawPins(): void {
@@ -160,7 +184,7 @@ export class MappingLocationsComponent implements OnChanges, AfterViewInit, OnDe
         {
           latitude: pin.latitude,
           longitude: pin.longitude,
-          hue: pin.color,
+          color: legendColorOf(pin.location.locationType),
           title: pin.title,
           snippet: pin.snippet,
         },
