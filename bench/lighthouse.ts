@@ -8,7 +8,8 @@
  * screens of a signed-in person find them signed in. The map's tiles come
  * from a tile server of this benchmark on loopback (tiles of about the size
  * of OpenStreetMap's), so that the map loads its tiles as online, without
- * the internet. LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there.
+ * the internet (LIGHTHOUSE_MAP_TILES=off: the map without tiles, its offline
+ * layer alone). LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there.
  */
 import { chromium } from '@playwright/test';
 import type { Result } from 'lighthouse';
@@ -145,7 +146,10 @@ async function main(): Promise<void> {
   const dataDir = tempFolder('maltivo-bench-lighthouse-');
   const profileDir = tempFolder('maltivo-bench-lighthouse-profile-');
   const tiles = await startTileServer();
-  const server = await startAppServer(dataDir, { MALTIVO_MAP_TILE_URL: tiles.template });
+  const tilesOff = process.env['LIGHTHOUSE_MAP_TILES'] === 'off';
+  const server = await startAppServer(dataDir, {
+    MALTIVO_MAP_TILE_URL: tilesOff ? 'off' : tiles.template,
+  });
   const port = await freePort();
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
@@ -191,7 +195,11 @@ async function main(): Promise<void> {
     console.log(`Lighthouse ${'(mobile, simulated throttling)'} on ${server.url}`);
     const loginMet = report('/login', login);
     const homeMet = report('/products/products (signed in)', home);
-    const mapMet = report(`/locations (signed in, ${tiles.asked()} tiles asked)`, map, MAP_GOALS);
+    const mapMet = report(
+      `/locations (signed in, ${tilesOff ? 'tiles off' : `${tiles.asked()} tiles asked`})`,
+      map,
+      MAP_GOALS,
+    );
     console.log(`\nall goals ${loginMet && homeMet && mapMet ? 'met' : 'NOT met'}`);
   } finally {
     await context.close();
