@@ -82,8 +82,14 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The server on a free port of 127.0.0.1, serving the built app, on a prepared data folder. */
-export async function startAppServer(dataDir: string): Promise<ServerProcess> {
+/**
+ * The server on a free port of 127.0.0.1, serving the built app, on a
+ * prepared data folder; `env` adds settings.
+ */
+export async function startAppServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   if (!existsSync(join(REPO_ROOT, 'dist', 'app', 'index.html'))) {
     throw new Error('The app is not built: run npm run build:app first');
   }
@@ -92,6 +98,7 @@ export async function startAppServer(dataDir: string): Promise<ServerProcess> {
   return startServerProcess(dataDir, {
     MALTIVO_PORT: String(port),
     MALTIVO_PUBLIC_URL: `http://127.0.0.1:${port}`,
+    ...env,
   });
 }
 

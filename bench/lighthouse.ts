@@ -1,21 +1,28 @@
 /**
  * Lighthouse on the built app, as a phone sees it: the default mobile
- * settings (simulated throttling), three runs each on the login screen and on
- * the start screen of a signed-in person, the medians printed beside the
- * goals. The server runs in its own process on a fresh data folder; one
- * Chromium with a profile of its own is shared by Lighthouse and by the
- * sign-in, so that the runs on the start screen find the person signed in.
- * LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there.
+ * settings (simulated throttling), three runs each on the login screen, on
+ * the start screen of a signed-in person and on the brewery map (/locations,
+ * signed in), the medians printed beside the goals. The server runs in its
+ * own process on a fresh data folder; one Chromium with a profile of its own
+ * is shared by Lighthouse and by the sign-in, so that the runs on the
+ * screens of a signed-in person find them signed in. The map's tiles come
+ * from a tile server of this benchmark on loopback (tiles of about the size
+ * of OpenStreetMap's), so that the map loads its tiles as online, without
+ * the internet (LIGHTHOUSE_MAP_TILES=off: the map without tiles, its offline
+ * layer alone). LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there.
  */
 import { chromium } from '@playwright/test';
 import type { Result } from 'lighthouse';
 import { execFile } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { REPO_ROOT } from '../server/src/settings';
 import { tempFolder } from '../server/src/testing/test-server';
 import { chromiumPath, freePort, median, startAppServer } from './app-in-browser';
+import { tilePng } from './tile-png';
 
 const RUNS = 3;
 
@@ -29,6 +36,8 @@ const GOALS: Readonly<Record<Category, number>> = {
   'best-practices': 100,
   seo: 100,
 };
+/** The brewery map's: its tiles and its outlines come after the first paint. */
+const MAP_GOALS: Readonly<Record<Category, number>> = { ...GOALS, performance: 90 };
 const LCP_GOAL_MS = 2500;
 
 interface Run {
@@ -85,15 +94,15 @@ async function audit(url: string, port: number): Promise<Run> {
   };
 }
 
-function report(name: string, runs: readonly Run[]): boolean {
+function report(name: string, runs: readonly Run[], goals = GOALS): boolean {
   let met = true;
   console.log(`\n${name} (median of ${runs.length})`);
   for (const category of CATEGORIES) {
     const value = median(runs.map((run) => run.scores[category]));
-    const ok = value >= GOALS[category];
+    const ok = value >= goals[category];
     met &&= ok;
     console.log(
-      `  ${category.padEnd(15)} ${String(value).padStart(5)}   goal >= ${GOALS[category]}  ${ok ? 'met' : 'NOT met'}`,
+      `  ${category.padEnd(15)} ${String(value).padStart(5)}   goal >= ${goals[category]}  ${ok ? 'met' : 'NOT met'}`,
     );
   }
   const lcp = median(runs.map((run) => run.lcpMs));
@@ -107,10 +116,40 @@ function report(name: string, runs: readonly Run[]): boolean {
   return met;
 }
 
+/** A tile server on loopback: every tile the same image, cached by the browser as a tile server's are. */
+async function startTileServer(): Promise<{
+  template: string;
+  asked: () => number;
+  stop: () => Promise<void>;
+}> {
+  const tile = tilePng();
+  let asked = 0;
+  const server = createServer((_request, response) => {
+    asked++;
+    response.writeHead(200, {
+      'content-type': 'image/png',
+      'cache-control': 'public, max-age=86400',
+      'access-control-allow-origin': '*',
+    });
+    response.end(tile);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  return {
+    template: `http://127.0.0.1:${port}/{z}/{x}/{y}.png`,
+    asked: () => asked,
+    stop: () => new Promise((closed) => server.close(() => closed())),
+  };
+}
+
 async function main(): Promise<void> {
   const dataDir = tempFolder('maltivo-bench-lighthouse-');
   const profileDir = tempFolder('maltivo-bench-lighthouse-profile-');
-  const server = await startAppServer(dataDir);
+  const tiles = await startTileServer();
+  const tilesOff = process.env['LIGHTHOUSE_MAP_TILES'] === 'off';
+  const server = await startAppServer(dataDir, {
+    MALTIVO_MAP_TILE_URL: tilesOff ? 'off' : tiles.template,
+  });
   const port = await freePort();
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
@@ -150,12 +189,21 @@ async function main(): Promise<void> {
       home.push(await audit(server.url + '/products/products', port));
     }
 
+    const map: Run[] = [];
+    for (let i = 0; i < RUNS; i++) map.push(await audit(server.url + '/locations', port));
+
     console.log(`Lighthouse ${'(mobile, simulated throttling)'} on ${server.url}`);
     const loginMet = report('/login', login);
     const homeMet = report('/products/products (signed in)', home);
-    console.log(`\nall goals ${loginMet && homeMet ? 'met' : 'NOT met'}`);
+    const mapMet = report(
+      `/locations (signed in, ${tilesOff ? 'tiles off' : `${tiles.asked()} tiles asked`})`,
+      map,
+      MAP_GOALS,
+    );
+    console.log(`\nall goals ${loginMet && homeMet && mapMet ? 'met' : 'NOT met'}`);
   } finally {
     await context.close();
+    await tiles.stop();
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(profileDir, { recursive: true, force: true });

@@ -37,7 +37,8 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu'],
+      // No test reaches OpenStreetMap's tile servers: a test that wants tiles serves them by a route.
+      args: ['--disable-gpu', '--host-resolver-rules=MAP tile.openstreetmap.org ~NOTFOUND'],
       // The sandbox cannot run as root; everyone else keeps it.
       chromiumSandbox: process.getuid?.() !== 0,
     },

@@ -39,7 +39,7 @@ describe('settings', () => {
       catalogueKey: expect.stringMatching(/^[0-9a-f]{32}$/),
       mapSiteBase: 'https://www.google.com',
       beerPageHost: 'localhost:8100',
-      mapTileUrl: null,
+      mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       geocoderUrl: 'http://localhost:8100/geo/',
       logLevel: 'info',
       sessionMaxIdleDays: 30,
@@ -81,6 +81,24 @@ describe('settings', () => {
   });
 
   it.each([
+    ['none', {}, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'],
+    ['off', { MALTIVO_MAP_TILE_URL: 'off' }, null],
+    ['OFF', { MALTIVO_MAP_TILE_URL: ' OFF ' }, null],
+    [
+      'a template',
+      { MALTIVO_MAP_TILE_URL: 'https://{s}.tiles.example.com/base/{z}/{x}/{y}@2x.png?key=k' },
+      'https://{s}.tiles.example.com/base/{z}/{x}/{y}@2x.png?key=k',
+    ],
+    [
+      'a path on this server',
+      { MALTIVO_MAP_TILE_URL: '/tiles/{z}/{x}/{y}.png' },
+      '/tiles/{z}/{x}/{y}.png',
+    ],
+  ])('the map tiles with %s set', (_case, env, tileUrl) => {
+    expect(settingsFromEnv({ MALTIVO_DATA: dataDir(), ...env }).mapTileUrl).toBe(tileUrl);
+  });
+
+  it.each([
     ['MALTIVO_PORT', { MALTIVO_PORT: 'eighty' }],
     ['MALTIVO_PORT', { MALTIVO_PORT: '70000' }],
     ['MALTIVO_PORT', { MALTIVO_PORT: '81.5' }],
@@ -100,6 +118,9 @@ describe('settings', () => {
     ['MALTIVO_CATALOGUE_KEY', { MALTIVO_CATALOGUE_KEY: 'two words' }],
     ['MALTIVO_MAP_SITE_BASE', { MALTIVO_MAP_SITE_BASE: 'maps' }],
     ['MALTIVO_BEER_PAGE_HOST', { MALTIVO_BEER_PAGE_HOST: 'http://x.com/' }],
+    ['MALTIVO_MAP_TILE_URL', { MALTIVO_MAP_TILE_URL: 'tile.example.com/{z}/{x}/{y}.png' }],
+    ['MALTIVO_MAP_TILE_URL', { MALTIVO_MAP_TILE_URL: 'https://tile.example.com/{z}/{x}.png' }],
+    ['MALTIVO_MAP_TILE_URL', { MALTIVO_MAP_TILE_URL: 'offline' }],
     ['MALTIVO_GEOCODER_URL', { MALTIVO_GEOCODER_URL: 'not a url' }],
     ['MALTIVO_LOG_LEVEL', { MALTIVO_LOG_LEVEL: 'loud' }],
     ['MALTIVO_SESSION_MAX_IDLE_DAYS', { MALTIVO_SESSION_MAX_IDLE_DAYS: 'a month' }],

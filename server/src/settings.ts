@@ -32,6 +32,7 @@ export interface Settings {
   catalogueKey: string;
   mapSiteBase: string;
   beerPageHost: string;
+  /** The map's tile address template; null when the map draws only its offline layer. */
   mapTileUrl: string | null;
   geocoderUrl: string;
   logLevel: LogLevel;
@@ -53,6 +54,7 @@ export interface SettingsOptions {
   catalogueKey?: string;
   mapSiteBase?: string;
   beerPageHost?: string;
+  /** A tile address template, or "off"; null or absent: OpenStreetMap's tiles. */
   mapTileUrl?: string | null;
   geocoderUrl?: string;
   logLevel?: string;
@@ -135,6 +137,29 @@ const firebaseConfig = z
       appId: text,
     }),
   );
+
+/** OpenStreetMap's standard tiles, the map's tiles when no other template is set. */
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** The value of the tile setting that turns tiles off. */
+const TILES_OFF = 'off';
+
+/**
+ * A tile address template, an http(s) address or a path on this server with
+ * the {z}, {x} and {y} of a tile in it; or "off", given as null.
+ */
+const tileSetting = text
+  .refine(
+    (value) => value.toLowerCase() === TILES_OFF || /^(https?:\/\/[^/\s]+)?\/\S*$/i.test(value),
+    `must be an http:// or https:// address, a path starting with "/", or "${TILES_OFF}"`,
+  )
+  .refine(
+    (value) =>
+      value.toLowerCase() === TILES_OFF ||
+      ['{z}', '{x}', '{y}'].every((part) => value.includes(part)),
+    'must hold {z}, {x} and {y}',
+  )
+  .transform((value) => (value.toLowerCase() === TILES_OFF ? null : value));
 
 const logLevel = z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
   error: 'must be one of fatal, error, warn, info, debug, trace, silent',
@@ -222,7 +247,9 @@ export function createSettings(options: SettingsOptions = {}): Settings {
     beerPageHost: given(value('beerPageHost'))
       ? parse('beerPageHost', beerPageHost, value('beerPageHost'))
       : new URL(publicUrl).host,
-    mapTileUrl: given(value('mapTileUrl')) ? parse('mapTileUrl', text, value('mapTileUrl')) : null,
+    mapTileUrl: given(value('mapTileUrl'))
+      ? parse('mapTileUrl', tileSetting, value('mapTileUrl'))
+      : DEFAULT_MAP_TILE_URL,
     geocoderUrl: optionalUrl('geocoderUrl', `${publicUrl}/geo/`),
     logLevel: given(value('logLevel')) ? parse('logLevel', logLevel, value('logLevel')) : 'info',
     sessionMaxIdleDays: given(value('sessionMaxIdleDays'))

@@ -41,7 +41,7 @@ describe('/config.json', () => {
         local: { baseUrl: '/cloud/' },
         firebase: null,
       },
-      map: { tileUrl: null },
+      map: { tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png' },
       geocoder: { baseUrl: 'http://192.168.1.20:8100/geo/' },
     });
   });
@@ -63,6 +63,11 @@ describe('/config.json', () => {
     const config = (await app.inject({ url: '/config.json' })).json();
     expect(config.cloud).toEqual({ driver: 'firebase', local: null, firebase });
     expect(config.map).toEqual({ tileUrl: 'https://tiles.example.com/{z}/{x}/{y}.png' });
+  });
+
+  it('gives no tile address when the tiles are off', async () => {
+    const app = await appWith({ mapTileUrl: 'off' });
+    expect((await app.inject({ url: '/config.json' })).json().map).toEqual({ tileUrl: null });
   });
 });
 

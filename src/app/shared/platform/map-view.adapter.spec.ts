@@ -30,25 +30,30 @@ describe('MapViewAdapter over Leaflet', () => {
     return view;
   }
 
+  beforeEach(() => {
+    // The offline layer asks this server for its outlines and towns: none here.
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('[]', { status: 404 })));
+  });
+
   afterEach(() => {
+    vi.unstubAllGlobals();
     view?.destroy();
     view = null;
     element.remove();
   });
 
   it.each([
-    ['a tile address', 'https://tile.example.com/{z}/{x}/{y}.png', 1, 0],
-    ['no tile address', null, 0, 2],
+    ['a tile address', 'https://tile.example.com/{z}/{x}/{y}.png', 1],
+    ['no tile address', null, 0],
   ])(
-    'with %s the base layer is tiles or the drawn outlines',
-    async (_case, tileUrl, tiles, outlines) => {
+    'with %s the tiles lie over the offline layer, or it shows alone',
+    async (_case, tileUrl, tiles) => {
       await create(tileUrl);
       expect(element.querySelectorAll('.leaflet-tile-pane .leaflet-layer').length).toBe(tiles);
-      expect(element.querySelectorAll('.leaflet-overlay-pane path').length).toBe(outlines);
-      if (tileUrl)
-        expect(element.querySelector('.leaflet-control-attribution')?.textContent).toContain(
-          'OpenStreetMap',
-        );
+      expect(element.querySelectorAll('.leaflet-mapOutlines-pane .map-outlines').length).toBe(1);
+      const attribution = element.querySelector('.leaflet-control-attribution');
+      const link = attribution?.querySelector('a[href="https://www.openstreetmap.org/copyright"]');
+      expect(link?.textContent ?? null).toBe(tileUrl ? 'OpenStreetMap contributors' : null);
     },
   );
 

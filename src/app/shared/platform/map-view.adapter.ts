@@ -52,16 +52,6 @@ export interface MapView {
   destroy(): void;
 }
 
-/** Attribution of a configured tile server. */
-export const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
-
-/** The colours of the offline base map. */
-export const OFFLINE_MAP_STYLE = {
-  sea: '#dfe9f0',
-  land: { color: '#b9c4a8', weight: 0.8, fillColor: '#f3f1e7', fillOpacity: 1 },
-  states: { color: '#c8bfae', weight: 0.8, fill: false },
-} as const;
-
 /** The accessible name of the my-location button. */
 export const MY_LOCATION_LABEL = 'My location';
 /** The button's glyph in the app's icon font (a dot in cross-hairs). */
@@ -86,18 +76,6 @@ async function loadLeaflet(): Promise<LeafletModule> {
   const loaded = await import('leaflet');
   const withDefault = loaded as LeafletModule & { default?: LeafletModule };
   return withDefault.default ?? loaded;
-}
-
-async function addOfflineBaseMap(L: LeafletModule, map: Leaflet.Map): Promise<void> {
-  const [{ feature, mesh }, land, states] = await Promise.all([
-    import('topojson-client'),
-    import('world-atlas/land-50m.json'),
-    import('us-atlas/states-10m.json'),
-  ]);
-  const landShape = feature(land.default, land.default.objects.land);
-  const stateBorders = mesh(states.default, states.default.objects.states, (a, b) => a !== b);
-  L.geoJSON(landShape, { style: OFFLINE_MAP_STYLE.land, interactive: false }).addTo(map);
-  L.geoJSON(stateBorders, { style: OFFLINE_MAP_STYLE.states, interactive: false }).addTo(map);
 }
 
 function popupContent(options: MapMarkerOptions, onTap: () => void): HTMLElement {
@@ -148,25 +126,27 @@ function stackContent(entries: readonly StackEntry[], close: () => void): HTMLEl
 }
 
 /**
- * Maps over Leaflet. Leaflet and the offline outlines are loaded on the first
- * `create`, so screens without a map never download them. The base layer is
- * the configured tile server, or the land and US state outlines drawn locally.
+ * Maps over Leaflet. Leaflet and the base map's code are loaded on the first
+ * `create`, so screens without a map never download them. The base map is the
+ * offline layer (outlines and towns from this server, only for the view)
+ * under the configured tiles, if any.
  */
 @Injectable({ providedIn: 'root' })
 export class MapViewAdapter {
   private readonly settings = inject(AppConfigService);
 
   async create(element: HTMLElement, start: MapPoint, zoom: number): Promise<MapView> {
-    const L = await loadLeaflet();
+    const [L, { addBaseLayers, offlineLayerBase }] = await Promise.all([
+      loadLeaflet(),
+      import('./map/base-layers'),
+    ]);
     const map = L.map(element, { zoomControl: true, attributionControl: true });
     map.setView([start[0], start[1]], zoom);
-    const tileUrl = this.settings.config.map.tileUrl;
-    if (tileUrl) {
-      L.tileLayer(tileUrl, { attribution: TILE_ATTRIBUTION, maxZoom: 19 }).addTo(map);
-    } else {
-      element.style.background = OFFLINE_MAP_STYLE.sea;
-      await addOfflineBaseMap(L, map);
-    }
+    const { map: mapSettings, geocoder } = this.settings.config;
+    addBaseLayers(L, map, element, {
+      tileUrl: mapSettings.tileUrl,
+      geoBase: offlineLayerBase(geocoder.baseUrl, window.location),
+    });
     return new LeafletMapView(L, map, element);
   }
 }
