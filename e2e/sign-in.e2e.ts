@@ -240,7 +240,9 @@ test.describe('what the page draws before the app’s script has run', () => {
   async function drawnAhead(page: Page, address: string): Promise<string[]> {
     await page.route('**/*.js', (route) => route.abort());
     await page.goto(address);
-    const shown = await page.locator('#first-screen:visible, #first-home:visible').all();
+    const shown = await page
+      .locator('#first-screen:visible, #first-home:visible, #first-breweries:visible')
+      .all();
     const ids = await Promise.all(shown.map((element) => element.getAttribute('id')));
     await page.unroute('**/*.js');
     return ids.filter((id): id is string => id !== null);
@@ -253,6 +255,7 @@ test.describe('what the page draws before the app’s script has run', () => {
       ['/login', ['first-screen']],
       ['/', ['first-screen']],
       ['/products/products', ['first-screen']],
+      ['/locations', []],
       ['/search', []],
     ] as const) {
       expect(await drawnAhead(page, address), address).toEqual(drawn);
@@ -299,5 +302,39 @@ test.describe('what the page draws before the app’s script has run', () => {
     await page.getByRole('button', { name: 'Log out' }).click();
     await expect(page).toHaveURL(/\/login$/);
     expect(await drawnAhead(page, '/')).toEqual(['first-screen']);
+  });
+
+  test('signed in: the brewery tabs’ frame for their address, then their own screen, their map’s code asked for at once', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signIn(page, newPerson('MapFrame'));
+    await expect(page).toHaveURL(/\/products\/products$/);
+    expect(await drawnAhead(page, '/locations')).toEqual(['first-breweries']);
+    await expect(page.locator('#first-breweries .title')).toHaveText('Breweries');
+    expect(await drawnAhead(page, '/search')).toEqual([]);
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/main-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/locations', { waitUntil: 'commit' });
+    await expect(page.locator('#first-breweries')).toBeVisible();
+    release();
+    await expect(page.locator('app-location-tabs')).toBeVisible();
+    await expect(page.locator('#first-breweries')).toBeHidden();
+    await page.unroute('**/main-*.js');
+    // Asked for at once: the brewery tabs' own files with the map's code (Leaflet's with the base map's).
+    const preloads = page.locator('head link[rel="modulepreload"]');
+    const files = await Promise.all(
+      (await preloads.all()).map(async (link) => String(await link.getAttribute('href'))),
+    );
+    const texts = await Promise.all(
+      files.map(async (file) => (await page.request.get(file)).text()),
+    );
+    expect(texts.some((text) => /\bas LocationsModule\}/.test(text))).toBe(true);
+    expect(texts.some((text) => /\bas addBaseLayers\b/.test(text))).toBe(true);
   });
 });

@@ -71,13 +71,6 @@ export function pinSvg(fill: string): string {
   );
 }
 
-/** Leaflet is a CommonJS bundle: the bundler hands it over as the default export. */
-async function loadLeaflet(): Promise<LeafletModule> {
-  const loaded = await import('leaflet');
-  const withDefault = loaded as LeafletModule & { default?: LeafletModule };
-  return withDefault.default ?? loaded;
-}
-
 function popupContent(options: MapMarkerOptions, onTap: () => void): HTMLElement {
   const content = document.createElement('button');
   content.type = 'button';
@@ -136,10 +129,7 @@ export class MapViewAdapter {
   private readonly settings = inject(AppConfigService);
 
   async create(element: HTMLElement, start: MapPoint, zoom: number): Promise<MapView> {
-    const [L, { addBaseLayers, offlineLayerBase }] = await Promise.all([
-      loadLeaflet(),
-      import('./map/base-layers'),
-    ]);
+    const { leaflet: L, addBaseLayers, offlineLayerBase } = await import('./map/map-code');
     const map = L.map(element, { zoomControl: true, attributionControl: true });
     map.setView([start[0], start[1]], zoom);
     const { map: mapSettings, geocoder } = this.settings.config;
