@@ -139,6 +139,28 @@ test.describe('the page frame', () => {
     await expect(page).toHaveURL(/\/search$/);
   });
 
+  test('a screen whose code could not be fetched opens once the network is back, and back returns to the screen before', async ({
+    page,
+  }) => {
+    await signedInAt(page, '/products/products', 'Reconnecting');
+    await expect(title(page)).toHaveText(/^Maltivo/);
+    // The network is lost: the search screen's code cannot be fetched, and the beer tabs stay.
+    await page.route('**/*.js', (route) => route.abort('internetdisconnected'));
+    const refused = page.waitForEvent('requestfailed', (request) => request.url().endsWith('.js'));
+    await button(page, 'Search').click();
+    await refused;
+    await expect(page).toHaveURL(/\/products\/products$/);
+    await expect(title(page)).toHaveText(/^Maltivo/);
+
+    // Back online, the same tap opens it.
+    await page.unroute('**/*.js');
+    await button(page, 'Search').click();
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(title(page)).toHaveText('Search');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/products\/products$/);
+  });
+
   test('the drawer swipes open on the breweries screen, and again after coming back to it', async ({
     page,
   }) => {

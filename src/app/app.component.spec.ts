@@ -1,15 +1,21 @@
 import { NgZone } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationError, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { AppComponent } from './app.component';
 import { DeepLinkAdapter } from './shared/platform/deep-link.adapter';
+import { PageLoadAdapter } from './shared/platform/page-load.adapter';
 import { AuthService } from './shared/services/auth/auth.service';
 
 describe('AppComponent deep links', () => {
   function setUp() {
     vi.useFakeTimers();
     const urls = new Subject<string>();
-    const router = { navigateByUrl: vi.fn().mockResolvedValue(true) };
+    const events = new Subject<unknown>();
+    const router = {
+      navigateByUrl: vi.fn().mockResolvedValue(true),
+      events: events.asObservable(),
+      url: '/products/products',
+    };
     const auth = { redirectUrl: null as string | null };
     const zone = { run: (fn: () => unknown) => fn() };
     const links = { routeToUrl: urls.asObservable() };
@@ -18,12 +24,19 @@ describe('AppComponent deep links', () => {
       auth as unknown as AuthService,
       zone as unknown as NgZone,
       links as unknown as DeepLinkAdapter,
+      pageLoad as unknown as PageLoadAdapter,
     );
     app.ngOnInit();
-    return { urls, router, auth };
+    return { urls, router, auth, events };
   }
 
-  afterEach(() => vi.useRealTimers());
+  const pageLoad = { canFetchAppFile: vi.fn(), load: vi.fn() };
+
+  afterEach(() => {
+    vi.useRealTimers();
+    pageLoad.canFetchAppFile.mockReset();
+    pageLoad.load.mockReset();
+  });
 
   it.each([
     ['http://localhost:8100/beer/abc', 'products/details/abc'],
@@ -52,4 +65,52 @@ describe('AppComponent deep links', () => {
       expect(router.navigateByUrl).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('AppComponent after a screen whose code could not be fetched', () => {
+  const chunk = 'http://localhost:8100/chunk-AB12.js';
+  const refused = new TypeError(`Failed to fetch dynamically imported module: ${chunk}`);
+  const pageLoad = { canFetchAppFile: vi.fn(), load: vi.fn() };
+
+  function setUp(url: string) {
+    const events = new Subject<unknown>();
+    const router = { events: events.asObservable(), url };
+    const app = new AppComponent(
+      router as unknown as Router,
+      { redirectUrl: null } as unknown as AuthService,
+      {} as NgZone,
+      { routeToUrl: new Subject<string>() } as unknown as DeepLinkAdapter,
+      pageLoad as unknown as PageLoadAdapter,
+    );
+    app.ngOnInit();
+    return (address: string, error: unknown) => events.next(new NavigationError(1, address, error));
+  }
+
+  afterEach(() => {
+    pageLoad.canFetchAppFile.mockReset();
+    pageLoad.load.mockReset();
+  });
+
+  it.each([
+    ['a screen', '/products/products', 'push'],
+    ['the login screen', '/login', 'replace'],
+  ])('from %s, loads the page anew at the address once the file comes', async (_c, url, how) => {
+    pageLoad.canFetchAppFile.mockResolvedValue(true);
+    const fail = setUp(url);
+    fail('/locations', refused);
+    // A second failure while the page is being loaded again starts nothing more.
+    fail('/search', refused);
+    await vi.waitFor(() => expect(pageLoad.load).toHaveBeenCalled());
+    expect(pageLoad.canFetchAppFile).toHaveBeenCalledWith(chunk);
+    expect(pageLoad.load.mock.calls).toEqual([['/locations', how]]);
+  });
+
+  it('stays while the file still cannot be fetched, and leaves other failures alone', async () => {
+    pageLoad.canFetchAppFile.mockResolvedValue(false);
+    const fail = setUp('/products/products');
+    fail('/locations', refused);
+    fail('/nothing', new Error("Cannot match any routes. URL Segment: 'nothing'"));
+    await vi.waitFor(() => expect(pageLoad.canFetchAppFile).toHaveBeenCalledTimes(1));
+    expect(pageLoad.load).not.toHaveBeenCalled();
+  });
 });

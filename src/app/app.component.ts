@@ -1,14 +1,19 @@
 import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Subscription } from 'rxjs';
 import { DeepLinkAdapter } from './shared/platform/deep-link.adapter';
+import { PageLoadAdapter } from './shared/platform/page-load.adapter';
 import { AuthService } from './shared/services/auth/auth.service';
+import { codeFetchFailure } from './shared/utils/code-fetch-failure.util';
 
 export const BEER_DETAILS_ADDRESS = 'products/details/';
 
-/** The root: one page outlet over one back stack, and the deep-link handler. */
+/**
+ * The root: one page outlet over one back stack, the deep-link handler, and
+ * the way back from screens whose code could not be fetched.
+ */
 @Component({
   selector: 'ns-app',
   imports: [IonApp, IonRouterOutlet],
@@ -16,20 +21,44 @@ export const BEER_DETAILS_ADDRESS = 'products/details/';
 })
 export class AppComponent implements OnInit, OnDestroy {
   private deepLinks: Subscription | null = null;
+  private navigationErrors: Subscription | null = null;
+  /** A new page is being loaded: later failures wait for it. */
+  private reloading = false;
 
   constructor(
     private readonly router: Router,
     private readonly auth: AuthService,
     private readonly zone: NgZone,
     private readonly links: DeepLinkAdapter,
+    private readonly pageLoad: PageLoadAdapter,
   ) {}
 
   ngOnInit(): void {
     this.deepLinks = this.links.routeToUrl.subscribe((url) => this.handleRouting(url));
+    this.navigationErrors = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationError) void this.recoverCode(event.url, event.error);
+    });
   }
 
   ngOnDestroy(): void {
     this.deepLinks?.unsubscribe();
+    this.navigationErrors?.unsubscribe();
+  }
+
+  /**
+   * A screen whose code could not be fetched (the network was lost) cannot be
+   * opened again in this page: some browsers keep that failure for the life
+   * of the page. Once the code can be fetched again, the page loads anew at
+   * the address; while it cannot, the navigation's failure stands and the
+   * person stays where they were.
+   */
+  private async recoverCode(address: string, error: unknown): Promise<void> {
+    const refused = codeFetchFailure(error);
+    if (refused === null || this.reloading) return;
+    if (!(await this.pageLoad.canFetchAppFile(refused.url)) || this.reloading) return;
+    this.reloading = true;
+    // Leaving the login screen takes its place in the history, as a sign-in does.
+    this.pageLoad.load(address, this.router.url.startsWith('/login') ? 'replace' : 'push');
   }
 
   /**

@@ -6,10 +6,8 @@ import { Animation, createAnimation } from '@ionic/core/components';
 import { loadProductsArea } from '../app.routing';
 import { AlertAdapter } from '../shared/platform/alert.adapter';
 import { CloudService, CloudUser } from '../shared/platform/cloud/cloud.service';
-import { PageLoadAdapter } from '../shared/platform/page-load.adapter';
 import { AuthService } from '../shared/services/auth/auth.service';
 import { settingsPath } from '../shared/services/filters/settings-path';
-import { codeFetchFailure } from '../shared/utils/code-fetch-failure.util';
 import { reasonText } from '../shared/utils/service-failure.util';
 
 export const LOGIN_ERROR_TITLE = 'What The What! Login Error.';
@@ -37,7 +35,6 @@ export class LoginComponent implements OnInit {
     private readonly nav: NavController,
     private readonly alerts: AlertAdapter,
     private readonly cloud: CloudService,
-    private readonly pageLoad: PageLoadAdapter,
   ) {}
 
   /** The screen can be opened directly (a bookmark, a reload): the cloud client starts with it. */
@@ -117,10 +114,8 @@ export class LoginComponent implements OnInit {
 
   /**
    * Opens an address with a new back stack; completes with whether it opened.
-   * When the address's code could not be fetched, but can be now (the network
-   * came back while the page still holds the earlier failure, which some
-   * browsers keep for the life of the page), the page loads anew at the
-   * address: the person is signed in, so the new page opens it.
+   * (When its code could not be fetched, the root loads the page anew at the
+   * address once the code can be fetched again.)
    */
   private async navigateRoot(address: string): Promise<boolean> {
     try {
@@ -130,11 +125,6 @@ export class LoginComponent implements OnInit {
       console.log('LoginComponent', 'login', 'Error', `Could not open ${address}`);
     } catch (reason) {
       console.log('LoginComponent', 'login', 'Error', reasonText(reason));
-      const refused = codeFetchFailure(reason);
-      if (refused !== null && (await this.pageLoad.canFetchAppFile(refused.url))) {
-        this.pageLoad.load(address);
-        return true;
-      }
     }
     return false;
   }

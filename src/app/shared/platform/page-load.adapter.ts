@@ -27,10 +27,12 @@ export class PageLoadAdapter {
 
   /**
    * Loads the page anew at an address of the app (relative to the app's root
-   * or absolute), in place of the current history entry.
+   * or absolute): as a new history entry, or in place of the current one.
    */
-  load(address: string): void {
-    location.replace(new URL(address, document.baseURI).href);
+  load(address: string, how: 'push' | 'replace'): void {
+    const href = new URL(address, document.baseURI).href;
+    if (how === 'replace') location.replace(href);
+    else location.assign(href);
   }
 
   private ownAddress(url: string | null): string | null {
