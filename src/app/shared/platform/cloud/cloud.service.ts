@@ -92,11 +92,25 @@ export abstract class CloudService {
    * Atomically adds `step` to the number `field` of the record at `path`, never
    * going below 0. A missing record starts as `initial` (missing fields count
    * as 0). No concurrent change is lost. Completes with the record as stored.
+   *
+   * `changeId`, when given, names this change: the same change sent again
+   * (after a lost connection) with the same id is applied at most once where
+   * the database remembers ids (see each driver).
    */
   abstract changeNumber(
     path: string,
     field: string,
     step: CloudNumberStep,
     initial?: Record<string, number>,
+    changeId?: string,
   ): Promise<Record<string, unknown>>;
+
+  /**
+   * Calls `callback` at once and on every change with whether the database
+   * can be reached now; the function returned stops the calls.
+   */
+  watchConnection(callback: (connected: boolean) => void): () => void {
+    callback(true);
+    return () => undefined;
+  }
 }
