@@ -3,6 +3,7 @@ import { AccountStore, type CloudUser, type Provider, userOf } from './auth/acco
 import { type SessionOptions, SessionStore, loadSessionSecret } from './auth/sessions';
 import { EMAIL_WITHOUT_AT } from './auth/signin-page';
 import { openCloudSqlite } from './cloud-sqlite';
+import { ChangeIds } from './database/change-ids';
 import { CloudDatabase } from './database/cloud-database';
 import { TreeStore } from './database/tree-store';
 import { checkShapes } from './rules';
@@ -14,19 +15,25 @@ export interface SignedIn {
 
 /**
  * The local cloud's state in one data folder: accounts, sessions and the
- * realtime database, all in cloud.sqlite.
+ * realtime database with the ids of its applied counter changes, all in
+ * cloud.sqlite. `sessionOptions.now` is the clock of sessions and change ids
+ * alike.
  */
 export class LocalCloud {
   readonly accounts: AccountStore;
   readonly sessions: SessionStore;
   readonly database: CloudDatabase;
+  /** The ids of the counter changes applied for each user, kept for a while. */
+  readonly changeIds: ChangeIds;
   private readonly db: BetterSqlite3.Database;
 
   constructor(dataDir: string, sessionOptions: SessionOptions = {}) {
     this.db = openCloudSqlite(dataDir);
     this.accounts = new AccountStore(this.db);
     this.sessions = new SessionStore(this.db, loadSessionSecret(dataDir), sessionOptions);
-    this.database = new CloudDatabase(new TreeStore(this.db), checkShapes);
+    const now = sessionOptions.now;
+    this.changeIds = new ChangeIds(this.db, now ? { now } : {});
+    this.database = new CloudDatabase(new TreeStore(this.db), checkShapes, this.changeIds);
   }
 
   /**

@@ -1,3 +1,4 @@
+import type { ChangeIds } from './change-ids';
 import { pathKeys } from './keys';
 import { ListenerRegistry, type ValueListener } from './listeners';
 import type { StoredRecord, TreeReader, TreeStore } from './tree-store';
@@ -9,6 +10,18 @@ import type { JsonTree } from './values';
  * it. Throwing refuses the write, and nothing of it stays.
  */
 export type WriteCheck = (written: readonly (readonly string[])[], after: TreeReader) => void;
+
+/** A counter change named by its client: the user's id of the change. */
+export interface NamedChange {
+  uid: string;
+  change: string;
+}
+
+/** What a counter change left: the record as stored, and whether the change was applied before. */
+export interface NumberChange {
+  value: StoredRecord | null;
+  repeated: boolean;
+}
 
 /**
  * The realtime database: the stored tree plus its value listeners. Every write
@@ -22,6 +35,7 @@ export class CloudDatabase {
   constructor(
     private readonly store: TreeStore,
     private readonly check: WriteCheck = () => undefined,
+    private readonly changeIds: ChangeIds | null = null,
   ) {}
 
   get(keys: readonly string[]): JsonTree | null {
@@ -49,16 +63,29 @@ export class CloudDatabase {
     });
   }
 
+  /**
+   * Moves the counter. A `named` change whose id the user's applied changes
+   * hold applies nothing and gives the record as stored now; otherwise its id
+   * is kept in the change's own transaction (with a database that keeps ids).
+   */
   changeNumber(
     keys: readonly string[],
     field: string,
     step: number,
     initial?: Record<string, number>,
-  ): StoredRecord {
-    return this.write([keys], () => ({
-      written: [keys],
-      result: this.store.changeNumber(keys, field, step, initial),
-    }));
+    named?: NamedChange,
+  ): NumberChange {
+    const ids = named ? this.changeIds : null;
+    return this.write<NumberChange>([keys], () => {
+      if (ids && named && ids.has(named.uid, named.change)) {
+        const stored = this.store.read(keys);
+        const value = stored !== null && typeof stored === 'object' ? stored : null;
+        return { written: [], result: { value, repeated: true } };
+      }
+      const value = this.store.changeNumber(keys, field, step, initial);
+      if (ids && named) ids.remember(named.uid, named.change);
+      return { written: [keys], result: { value, repeated: false } };
+    });
   }
 
   /**

@@ -180,11 +180,17 @@ export class DbConnection {
       }
       case 'changeNumber': {
         const keys = pathKeys(request.path);
-        const { field, step, initial } = request;
+        const { field, step, initial, change } = request;
         pathKeys(field);
         this.require({ op: 'changeNumber', keys, field, step, initial });
         const start = startingRecord(keys, initial);
-        return { fields: { value: database.changeNumber(keys, field, step, start) } };
+        // require() passed, so somebody is signed in.
+        const uid = this.session?.uid;
+        const named = change !== undefined && uid !== undefined ? { uid, change } : undefined;
+        const done = database.changeNumber(keys, field, step, start, named);
+        return {
+          fields: done.repeated ? { value: done.value, repeated: true } : { value: done.value },
+        };
       }
     }
   }

@@ -11,7 +11,7 @@ export const SIGNIN_DEADLINE_MS = 30_000;
 /** The close code of a socket that did not sign in by the deadline. */
 export const SIGNIN_DEADLINE_CLOSE = 4408;
 
-/** How often sessions that went unused for too long are ended. */
+/** How often sessions that went unused for too long are ended, and old change ids forgotten. */
 const EXPIRY_SWEEP_MS = 60 * 60 * 1000;
 
 export interface DbRouteOptions {
@@ -29,8 +29,12 @@ export async function dbRoute(app: FastifyInstance, options: DbRouteOptions): Pr
     for (const connection of connections) connection.sessionEnded(session);
   });
   // Ending expired sessions signs their open connections out, as a sign-out does.
-  cloud.sessions.endExpired();
-  const sweep = setInterval(() => cloud.sessions.endExpired(), EXPIRY_SWEEP_MS);
+  const sweepExpired = () => {
+    cloud.sessions.endExpired();
+    cloud.changeIds.sweep();
+  };
+  sweepExpired();
+  const sweep = setInterval(sweepExpired, EXPIRY_SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);

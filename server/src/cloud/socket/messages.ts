@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { CHANGE_ID_PATTERN } from '../database/change-ids';
 import { WriteBudget, checkFieldCount, checkWriteSize } from '../database/values';
 
 /** The most bytes a frame may hold; larger ones are answered with bad-request. */
@@ -6,6 +7,8 @@ export const MAX_FRAME_BYTES = 1024 * 1024;
 
 const id = z.int({ error: 'id must be a whole number' });
 const path = z.string({ error: 'path must be a text' });
+
+const CHANGE_ID_ERROR = 'change must be 1 to 64 letters, digits, "_" or "-"';
 
 const INITIAL_ERROR = 'initial must map keys to whole numbers of 0 or more';
 
@@ -67,6 +70,10 @@ export const requestSchema = z.discriminatedUnion(
       field: z.string({ error: 'field must be a text' }),
       step: z.union([z.literal(1), z.literal(-1)], { error: 'step must be 1 or -1' }),
       initial: initialCounts.optional(),
+      change: z
+        .string({ error: CHANGE_ID_ERROR })
+        .regex(CHANGE_ID_PATTERN, { error: CHANGE_ID_ERROR })
+        .optional(),
     }),
   ],
   { error: 'op must be one of auth, get, set, update, remove, listen, unlisten, changeNumber' },
