@@ -10,7 +10,12 @@ import type {
   TransactionResult,
 } from 'firebase/database';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AuthStateEvent, CloudLoginType, CloudValueEvent } from './cloud.service';
+import type {
+  AuthStateEvent,
+  CloudLoginType,
+  CloudService,
+  CloudValueEvent,
+} from './cloud.service';
 import { FirebaseCloudDriver } from './firebase-cloud.driver';
 import type { FirebaseSdk } from './firebase-sdk';
 
@@ -491,6 +496,16 @@ describe('FirebaseCloudDriver: changeNumber', () => {
     );
     expect(fake.callsTo('runTransaction')).toEqual([['counts/b1']]);
     expect(fake.values.get('counts/b1')).toEqual(expected);
+  });
+
+  it('ignores a change id: each change with it counts, whatever the id', async () => {
+    const { fake, driver } = await startedDriver();
+    // As the app's services call it, through the cloud's own interface.
+    const cloud: CloudService = driver;
+    await cloud.changeNumber('counts/b1', 'likes', 1, undefined, 'tap-1');
+    await cloud.changeNumber('counts/b1', 'likes', 1, undefined, 'tap-1');
+    await cloud.changeNumber('counts/b1', 'likes', 1, undefined, 'not an id!');
+    expect(fake.values.get('counts/b1')).toEqual({ likes: 3 });
   });
 
   it('rejects a change that was not committed or that failed', async () => {

@@ -301,6 +301,11 @@ export class FirebaseCloudDriver extends CloudService {
     });
   }
 
+  /**
+   * One step of the counter, as a Realtime Database transaction. The database
+   * keeps no ids of changes, so a `changeId` is ignored here (not sent, not
+   * checked): a named change runs exactly as one without a name.
+   */
   override changeNumber(
     path: string,
     field: string,

@@ -7,8 +7,8 @@
  * client first says who it is (`auth`, when it has a token), then registers
  * every live listener again (same handles, new listen ids), then sends what
  * waits in the outbox. Requests that were sent but not answered when the
- * connection dropped are sent again, except `once` requests (a counter change),
- * which fail: sending them again could apply them twice.
+ * connection dropped are sent again, except `once` requests (a counter change
+ * without an id), which fail: sending them again could apply them twice.
  *
  * A listener's first event carries its whole value; later ones carry only
  * what changed (each change a path below the listener's and the value there

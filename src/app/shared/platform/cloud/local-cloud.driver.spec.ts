@@ -11,7 +11,7 @@ import { createSettings } from '../../../../../server/src/settings';
 import { cloudDatabaseContract } from './cloud-driver-contract';
 import type { AuthStateEvent, CloudLoginType, CloudUser } from './cloud.service';
 import { LocalCloudDriver, type LocalCloudDriverOptions } from './local-cloud.driver';
-import type { WebSocketLike } from './local-cloud-connection';
+import { CHANGE_NOT_CONFIRMED, type WebSocketLike } from './local-cloud-connection';
 import { FakeOpener, FakePopup, MemoryStorage } from './local-cloud-testing';
 import { DEFAULT_SESSION_KEY, type LocalSession } from './local-session-store';
 import { PopupSignInWindow, type SignInAnswer, type SignInWindow } from './local-sign-in-window';
@@ -78,6 +78,8 @@ type Frame = { op: string; path?: string; [field: string]: unknown };
 class RecordingSockets {
   readonly sent: Frame[][] = [];
   readonly sockets: WebSocket[] = [];
+  /** Sockets whose frames from the server no longer reach the driver, as on a dying network. */
+  readonly deaf = new Set<WebSocket>();
 
   readonly factory = (url: string): WebSocketLike => {
     const socket = new WebSocket(url);
@@ -95,7 +97,11 @@ class RecordingSockets {
         listener: (event: { readonly data: unknown; readonly code?: number }) => void,
       ) =>
         // Each event type gets the listener that the driver gave for it.
-        socket.addEventListener(type, listener as (event: unknown) => void),
+        socket.addEventListener(type, (event: unknown) => {
+          if (type !== 'message' || !this.deaf.has(socket)) {
+            (listener as (event: unknown) => void)(event);
+          }
+        }),
     };
   };
 
@@ -497,6 +503,89 @@ describe('LocalCloudDriver with the local server', () => {
     ];
     for (const [call, reason] of cases) await expect(call()).rejects.toThrow(reason);
     expect(sockets.count).toBe(sentBefore);
+  });
+
+  describe('counter changes with an id', () => {
+    const ZEROS = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
+
+    it('moves the counter once for one id, however often it is sent', async () => {
+      const { cloud, user, sockets } = await signedIn('moe');
+      const stats = `beer-stats/named-${user.uid}`;
+      const saved = (count: number) => ({ ...ZEROS, saved: count });
+      await expect(cloud.changeNumber(stats, 'saved', 1, ZEROS, 'tap-1')).resolves.toEqual(
+        saved(1),
+      );
+      await expect(cloud.changeNumber(stats, 'saved', 1, ZEROS, 'tap-1')).resolves.toEqual(
+        saved(1),
+      );
+      await expect(cloud.changeNumber(stats, 'saved', 1, ZEROS, 'tap-2')).resolves.toEqual(
+        saved(2),
+      );
+      await expect(cloud.changeNumber(stats, 'saved', 1, ZEROS)).resolves.toEqual(saved(3));
+      const changes = sockets.sent.flat().filter((frame) => frame.op === 'changeNumber');
+      expect(changes.map((frame) => frame['change'])).toEqual([
+        'tap-1',
+        'tap-1',
+        'tap-2',
+        undefined,
+      ]);
+    });
+
+    it('refuses an id the server would refuse, before sending anything', async () => {
+      const { cloud, user, sockets } = await signedIn('nia');
+      await cloud.setValue(`user/${user.uid}/ready`, true);
+      const sentBefore = sockets.count;
+      for (const changeId of ['', 'a'.repeat(65), 'a b', 'a.b', 'a/b', 'bière']) {
+        await expect(
+          cloud.changeNumber('beer-stats/b1', 'saved', 1, ZEROS, changeId),
+        ).rejects.toThrow(`Invalid change id ${JSON.stringify(changeId)}`);
+      }
+      expect(sockets.count).toBe(sentBefore);
+      await expect(
+        cloud.changeNumber(`beer-stats/long-${user.uid}`, 'saved', 1, ZEROS, 'a'.repeat(64)),
+      ).resolves.toEqual({ ...ZEROS, saved: 1 });
+    });
+
+    it.each([
+      [
+        'with an id is sent again and counted once',
+        'lost-answer',
+        [['lost-answer'], ['lost-answer']],
+      ],
+      ['without an id fails, counted once', undefined, [[null]]],
+    ])(
+      'a change whose answer was lost with the connection %s',
+      async (_case, changeId, sentBySocket) => {
+        const { cloud, user, sockets } = await signedIn('ode');
+        const watcher = (await signedIn('pat')).cloud;
+        const stats = `beer-stats/lost-${user.uid}`;
+        const seen: unknown[] = [];
+        await watcher.addValueEventListener((event) => seen.push(event.value), stats);
+        await vi.waitFor(() => expect(seen).toEqual([null]));
+
+        const first = sockets.sockets.at(-1);
+        if (first) sockets.deaf.add(first);
+        const change = cloud.changeNumber(stats, 'saved', 1, ZEROS, changeId);
+        // Applied by the server; its answer never reaches the driver.
+        await vi.waitFor(() => expect(seen.at(-1)).toEqual({ ...ZEROS, saved: 1 }));
+        first?.terminate();
+
+        if (changeId === undefined) await expect(change).rejects.toThrow(CHANGE_NOT_CONFIRMED);
+        else await expect(change).resolves.toEqual({ ...ZEROS, saved: 1 });
+        // The change ids of the counter changes sent, socket by socket.
+        const sent = sockets.sent
+          .map((frames) =>
+            frames
+              .filter((frame) => frame.op === 'changeNumber')
+              .map((frame) => frame['change'] ?? null),
+          )
+          .filter((changes) => changes.length > 0);
+        expect(sent).toEqual(sentBySocket);
+        let stored: unknown;
+        await watcher.query((event) => (stored = event.value), stats, { singleEvent: true });
+        expect(stored).toEqual({ ...ZEROS, saved: 1 });
+      },
+    );
   });
 
   it('keeps a path in sync with an internal listener while on', async () => {

@@ -21,8 +21,12 @@
  *   listener's value, merges the changes the server sends into it and hands
  *   over the whole value. Reads always ask the server and wait for the
  *   connection.
- * - A counter change (`changeNumber`) that was on its way when the connection
- *   dropped fails rather than being sent again, since it might have been applied.
+ * - A counter change (`changeNumber`) with a `changeId` is sent with that id
+ *   (see "Counter changes sent again" in server/PROTOCOL.md): the server
+ *   applies one id once, so one that was on its way when the connection
+ *   dropped is sent again, like any write. One without an id fails instead,
+ *   since it might have been applied. An id that the server would refuse is
+ *   refused before anything is sent.
  */
 import { isValidKey, normalizePath, pathKeys } from './cloud-path';
 import {
@@ -195,6 +199,18 @@ function checkUpdateFields(path: string, fields: unknown): Record<string, unknow
     }
   }
   return normalized;
+}
+
+/** What the server takes as a change id: 1 to 64 letters, digits, "_" and "-". */
+const CHANGE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+function checkChangeId(changeId: unknown): string {
+  if (typeof changeId !== 'string' || !CHANGE_ID.test(changeId)) {
+    throw new Error(
+      `Invalid change id ${JSON.stringify(changeId)}: 1 to 64 letters, digits, "_" or "-"`,
+    );
+  }
+  return changeId;
 }
 
 function checkInitial(initial: unknown): Record<string, number> {
@@ -381,6 +397,7 @@ export class LocalCloudDriver extends CloudService {
     field: string,
     step: CloudNumberStep,
     initial?: Record<string, number>,
+    changeId?: string,
   ): Promise<Record<string, unknown>> {
     const target = normalizePath(path);
     if (!isValidKey(field)) {
@@ -389,8 +406,15 @@ export class LocalCloudDriver extends CloudService {
     if (step !== 1 && step !== -1) throw new Error('A number changes by a step of 1 or -1');
     const request: RequestBody = { op: 'changeNumber', path: target, field, step };
     if (initial !== undefined) request['initial'] = checkInitial(initial);
-    const answer = await this.connection.request(request, 'once');
+    if (changeId !== undefined) request['change'] = checkChangeId(changeId);
+    // A named change is applied once however often it is sent.
+    const answer = await this.connection.request(
+      request,
+      changeId === undefined ? 'once' : 'write',
+    );
     const record = answer['value'];
+    // A change applied before answers with the record as it is now, which may be gone.
+    if (record === null && answer['repeated'] === true) return {};
     if (!isPlainObject(record)) throw new Error('The cloud did not answer with the changed record');
     return record;
   }
