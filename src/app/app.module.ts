@@ -8,6 +8,7 @@ import { LoginGuard } from './login-guard.service';
 import { AppConfigService } from './shared/platform/app-config';
 import { CloudHolder, cloudProvider, createCloud } from './shared/platform/cloud/cloud.provider';
 import { DeepLinkAdapter } from './shared/platform/deep-link.adapter';
+import { DeviceStoreAdapter } from './shared/platform/device-store.adapter';
 import { provideIonic } from './shared/platform/ionic.providers';
 import { AuthService } from './shared/services/auth/auth.service';
 
@@ -20,8 +21,9 @@ import { AuthService } from './shared/services/auth/auth.service';
       inject(DeepLinkAdapter).captureLaunchUrl();
       const settings = inject(AppConfigService);
       const cloud = inject(CloudHolder);
+      const device = inject(DeviceStoreAdapter);
       await settings.load();
-      cloud.client = await createCloud(settings.config);
+      cloud.client = await createCloud(settings.config, device);
     }),
     cloudProvider,
     // The root serves the sign-in screen and the guard; each main area provides

@@ -1,13 +1,22 @@
 import { Injectable, Provider } from '@angular/core';
 import { AppConfig } from '../app-config';
 import { CloudService } from './cloud.service';
+import { KeptCloud, type KeptValueStore } from './kept-cloud';
 import { LocalCloudDriver } from './local-cloud.driver';
 
 /**
- * Makes the cloud client that the `cloud.driver` setting asks for. The
- * Firebase SDK is loaded only when the app uses Firebase.
+ * Makes the cloud client that the `cloud.driver` setting asks for, with the
+ * person's own values kept in `store` (see KeptCloud). The Firebase SDK is
+ * loaded only when the app uses Firebase.
  */
-export async function createCloud(settings: AppConfig): Promise<CloudService> {
+export async function createCloud(
+  settings: AppConfig,
+  store: KeptValueStore,
+): Promise<CloudService> {
+  return new KeptCloud(await createDriver(settings), store);
+}
+
+async function createDriver(settings: AppConfig): Promise<CloudService> {
   const cloud = settings.cloud;
   if (cloud.driver === 'firebase' && cloud.firebase) {
     const { FirebaseCloudDriver } = await import('./firebase-cloud.driver');
