@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { NgModule, inject, provideAppInitializer } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { AppComponent } from './app.component';
@@ -11,12 +11,13 @@ import { DeepLinkAdapter } from './shared/platform/deep-link.adapter';
 import { DeviceStoreAdapter } from './shared/platform/device-store.adapter';
 import { provideIonic } from './shared/platform/ionic.providers';
 import { AuthService } from './shared/services/auth/auth.service';
+import { catalogueReachability } from './shared/services/connectivity/catalogue-reachability.interceptor';
 
 @NgModule({
   imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
     provideIonic({ mode: 'md' }),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([catalogueReachability])),
     provideAppInitializer(async () => {
       inject(DeepLinkAdapter).captureLaunchUrl();
       const settings = inject(AppConfigService);
