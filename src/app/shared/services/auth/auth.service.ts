@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudService, CloudUser } from '../../platform/cloud/cloud.service';
+import { DeviceStoreAdapter } from '../../platform/device-store.adapter';
 import { rememberSignedIn } from '../../platform/first-screen-hint';
 import { reasonText } from '../../utils/service-failure.util';
 
@@ -27,6 +28,7 @@ export class AuthService {
   constructor(
     private readonly cloud: CloudService,
     private readonly nav: NavController,
+    private readonly device: DeviceStoreAdapter,
   ) {}
 
   /** Completes with whether a user is signed in; fails with false. */
@@ -113,16 +115,58 @@ export class AuthService {
     return user;
   }
 
+  /**
+   * How many of the signed-in person's changes wait on this device to be
+   * sent; 0 when nobody is signed in or the device cannot say.
+   */
+  async waitingChanges(): Promise<number> {
+    const uid = await this.signedInUid();
+    if (uid === null) return 0;
+    try {
+      return (await this.device.area(uid, 'changes').entries()).length;
+    } catch (reason) {
+      console.log('AuthService', 'waitingChanges', 'Error', reasonText(reason));
+      return 0;
+    }
+  }
+
+  /**
+   * Signs out, forgets everything kept for the person on this device (their
+   * values and their waiting changes), and opens the login screen. A failed
+   * sign-out leaves everything as it was.
+   */
   logout(): void {
-    this.cloud.logout().then(
-      () => {
-        console.log('AuthService', 'logout', 'signed out');
-        this.isLoggedIn = false;
-        this.currentUser = null;
-        void this.nav.navigateRoot(['/login']);
-      },
-      (reason: unknown) => console.log('AuthService', 'logout', 'Error', reasonText(reason)),
-    );
+    void this.signOut();
+  }
+
+  private async signOut(): Promise<void> {
+    const uid = await this.signedInUid();
+    try {
+      await this.cloud.logout();
+    } catch (reason) {
+      console.log('AuthService', 'logout', 'Error', reasonText(reason));
+      return;
+    }
+    console.log('AuthService', 'logout', 'signed out');
+    this.isLoggedIn = false;
+    this.currentUser = null;
+    if (uid !== null) {
+      await this.device
+        .forget(uid)
+        .catch((reason: unknown) =>
+          console.log('AuthService', 'logout', 'Error', reasonText(reason)),
+        );
+    }
+    void this.nav.navigateRoot(['/login']);
+  }
+
+  private async signedInUid(): Promise<string | null> {
+    if (this.currentUser) return this.currentUser.uid;
+    try {
+      return (await this.cloud.getCurrentUser()).uid;
+    } catch {
+      return null;
+    }
   }
 
   /** The paths where the client was already started: ask for the current user. */
