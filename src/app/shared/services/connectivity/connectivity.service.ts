@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { CloudService } from '../../platform/cloud/cloud.service';
 import { NetworkAdapter } from '../../platform/network.adapter';
 
@@ -106,4 +106,15 @@ export class ConnectivityService implements OnDestroy {
       }
     }
   }
+}
+
+/**
+ * For a screen that could not load: calls `callback` each time the network
+ * is back (see `whenBack`), until the screen is destroyed or the function
+ * returned is called. Call it in an injection context (a constructor or a field).
+ */
+export function injectWhenBack(callback: () => void): () => void {
+  const stop = inject(ConnectivityService).whenBack(callback);
+  inject(DestroyRef).onDestroy(stop);
+  return stop;
 }
