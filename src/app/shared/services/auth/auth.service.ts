@@ -1,7 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudService, CloudUser } from '../../platform/cloud/cloud.service';
-import { DeviceStoreAdapter } from '../../platform/device-store.adapter';
+import type { DeviceStoreAdapter } from '../../platform/device-store.adapter';
 import { rememberSignedIn } from '../../platform/first-screen-hint';
 import { reasonText } from '../../utils/service-failure.util';
 
@@ -28,8 +28,15 @@ export class AuthService {
   constructor(
     private readonly cloud: CloudService,
     private readonly nav: NavController,
-    private readonly device: DeviceStoreAdapter,
   ) {}
+
+  private readonly injector = inject(Injector);
+
+  /** The device's store, whose code loads with the first sign-out or question about it. */
+  private async device(): Promise<DeviceStoreAdapter> {
+    const { DeviceStoreAdapter } = await import('../../platform/device-store.adapter');
+    return this.injector.get(DeviceStoreAdapter);
+  }
 
   /** Completes with whether a user is signed in; fails with false. */
   initFireBaseAuth(): Promise<boolean> {
@@ -123,7 +130,7 @@ export class AuthService {
     const uid = await this.signedInUid();
     if (uid === null) return 0;
     try {
-      return (await this.device.area(uid, 'changes').entries()).length;
+      return (await (await this.device()).area(uid, 'changes').entries()).length;
     } catch (reason) {
       console.log('AuthService', 'waitingChanges', 'Error', reasonText(reason));
       return 0;
@@ -151,8 +158,8 @@ export class AuthService {
     this.isLoggedIn = false;
     this.currentUser = null;
     if (uid !== null) {
-      await this.device
-        .forget(uid)
+      await this.device()
+        .then((device) => device.forget(uid))
         .catch((reason: unknown) =>
           console.log('AuthService', 'logout', 'Error', reasonText(reason)),
         );
