@@ -178,3 +178,31 @@ test('signing out with a change not sent asks first: Cancel keeps it, Sign out f
   await expect.poll(() => keptKeys(page, uid, 'changes')).toEqual([]);
   expect(await keptKeys(page, uid, 'values')).toEqual([]);
 });
+
+test('with nothing kept and the cloud cut, the beer tabs say they have not loaded instead of waiting in silence', async ({
+  page,
+}) => {
+  await home(page, 'Unkept');
+  const { uid } = await sessionOf(page);
+  await expect.poll(() => keptKeys(page, uid, 'values')).toContain(`user-settings/${uid}`);
+  await cutTheCloud(page);
+  await page.evaluate(
+    async ({ uid, open }) => {
+      const db = (await (0, eval)(open)) as IDBDatabase;
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction('values', 'readwrite');
+        transaction.objectStore('values').delete(IDBKeyRange.bound([uid], [uid, []]));
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+    },
+    { uid, open: OPEN_KEPT },
+  );
+  await page.reload();
+  const notLoaded = 'Not loaded yet: this shows once you are back online.';
+  await expect(page.locator('list-products').getByText(notLoaded, { exact: true })).toBeVisible();
+  await expect(page.locator('app-product-tabs').getByText(OFFLINE, { exact: true })).toBeVisible();
+  await tab(page, 'Saved beers').click();
+  await expect(page.locator('list-saved').getByText(notLoaded, { exact: true })).toBeVisible();
+});

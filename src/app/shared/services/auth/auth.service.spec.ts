@@ -177,9 +177,8 @@ describe('AuthService', () => {
     it('signs out, clears the fields and opens the login screen with a new back stack', async () => {
       await reach('signed in');
       auth.logout();
-      await settle();
+      await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith(['/login']));
       expect([auth.isLoggedIn, auth.currentUser]).toEqual([false, null]);
-      expect(nav.navigateRoot).toHaveBeenCalledWith(['/login']);
     });
 
     it('forgets what the device kept for the person, and only theirs; counts their waiting changes', async () => {

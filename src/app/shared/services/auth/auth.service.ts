@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudService, CloudUser } from '../../platform/cloud/cloud.service';
 import type { DeviceStoreAdapter } from '../../platform/device-store.adapter';
@@ -28,9 +28,8 @@ export class AuthService {
   constructor(
     private readonly cloud: CloudService,
     private readonly nav: NavController,
+    private readonly injector: Injector,
   ) {}
-
-  private readonly injector = inject(Injector);
 
   /** The device's store, whose code loads with the first sign-out or question about it. */
   private async device(): Promise<DeviceStoreAdapter> {
