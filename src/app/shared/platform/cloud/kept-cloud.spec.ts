@@ -11,12 +11,18 @@ const SETTINGS = `user-settings/${ALICE.uid}`;
 
 /** The fake cloud, which here can say that the database cannot be reached. */
 class ReachableCloud extends FakeCloud {
-  constructor(private readonly reachable: boolean) {
+  private readonly watchers = new Set<(connected: boolean) => void>();
+  constructor(private reachable: boolean) {
     super();
   }
   override watchConnection(callback: (connected: boolean) => void): () => void {
+    this.watchers.add(callback);
     callback(this.reachable);
-    return () => undefined;
+    return () => this.watchers.delete(callback);
+  }
+  say(reachable: boolean): void {
+    this.reachable = reachable;
+    for (const watcher of this.watchers) watcher(reachable);
   }
 }
 
@@ -96,6 +102,23 @@ describe('KeptCloud', () => {
     expect(read).toEqual([null, { sort: false }]);
     await online.cloud.settled();
     expect(heard).toEqual([]);
+  });
+
+  it('a read made while the connection is still opening asks the database once it opens', async () => {
+    const first = start(true);
+    await listen(first.cloud, SETTINGS);
+    first.inner.emit(SETTINGS, { sort: false });
+    await first.cloud.settled();
+
+    const opening = start(false);
+    opening.inner.values.set(SETTINGS, { sort: true, isOrganic: true });
+    const read: unknown[] = [];
+    const answered = opening.cloud.queryLastKnown((event) => read.push(event.value), SETTINGS, {
+      singleEvent: true,
+    });
+    setTimeout(() => opening.inner.say(true), 50);
+    await answered;
+    expect(read).toEqual([{ sort: true, isOrganic: true }]);
   });
 
   it("never hands out another person's values", async () => {

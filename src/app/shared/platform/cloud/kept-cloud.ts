@@ -20,8 +20,10 @@
  * nothing kept waits for the live value as before.
  *
  * `query` always asks the database: services that must know the database's
- * state read through it. `queryLastKnown` answers from the kept values while
- * the database cannot be reached.
+ * state read through it. `queryLastKnown` answers from the kept values when
+ * the database cannot be reached within `KEPT_READ_WAIT_MS` (a start's
+ * connection opens in less, and its first reads, which services keep for the
+ * run, then come from the database).
  */
 import type { KeptArea, PersonArea } from '../device-store.adapter';
 import { normalizePath, pathKeys } from './cloud-path';
@@ -45,6 +47,9 @@ export interface KeptValueStore {
 
 /** How many beers' statistics, and how many beers' single list entries, are kept. */
 export const KEPT_PER_GROUP = 200;
+
+/** How long a `queryLastKnown` waits for the connection before it answers from the kept values. */
+export const KEPT_READ_WAIT_MS = 1000;
 
 /** One kept value and when it was heard (a number that grows with every value kept). */
 interface KeptRecord {
@@ -133,13 +138,19 @@ export class KeptCloud extends CloudService {
   private writing: Promise<void> = Promise.resolve();
   private lastKeptAt = 0;
   private readonly watched = new Map<number, WatchedListener>();
+  /** Reads waiting for the connection, told when it is there. */
+  private readonly waitingForConnection = new Set<() => void>();
 
   constructor(
     private readonly inner: CloudService,
     private readonly store: KeptValueStore,
   ) {
     super();
-    inner.watchConnection((connected) => (this.connected = connected));
+    inner.watchConnection((connected) => {
+      this.connected = connected;
+      if (!connected) return;
+      for (const resume of [...this.waitingForConnection]) resume();
+    });
   }
 
   override init(options: CloudInitOptions): Promise<void> {
@@ -198,13 +209,13 @@ export class KeptCloud extends CloudService {
     return this.inner.query(callback, path, options);
   }
 
-  /** While the database cannot be reached, the kept value when there is one; else `query`. */
+  /** When the database cannot be reached soon, the kept value when there is one; else `query`. */
   override async queryLastKnown(
     callback: CloudValueCallback,
     path: string,
     options: CloudQueryOptions,
   ): Promise<void> {
-    if (!this.connected) {
+    if (!(await this.connectedSoon())) {
       const target = normalizePath(path);
       const uid = await this.signedIn();
       if (uid !== null && keptKind(target, uid) !== null) {
@@ -275,6 +286,20 @@ export class KeptCloud extends CloudService {
   /** Completes once every value heard so far is kept (or refused). */
   settled(): Promise<void> {
     return this.writing;
+  }
+
+  /** Whether the database can be reached now or within `KEPT_READ_WAIT_MS`. */
+  private connectedSoon(): Promise<boolean> {
+    if (this.connected) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      const resume = () => {
+        clearTimeout(timer);
+        this.waitingForConnection.delete(resume);
+        resolve(this.connected);
+      };
+      const timer = setTimeout(resume, KEPT_READ_WAIT_MS);
+      this.waitingForConnection.add(resume);
+    });
   }
 
   /** The signed-in person's uid, or null when nobody is (or the driver cannot say). */
