@@ -43,6 +43,8 @@ export default defineConfig({
       chromiumSandbox: process.getuid?.() !== 0,
     },
     trace: 'retain-on-failure',
+    // No test runs under a service worker unless it asks for one.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node server/dist/main.js',

@@ -1,27 +1,34 @@
-import { provideHttpClient } from '@angular/common/http';
-import { NgModule, inject, provideAppInitializer } from '@angular/core';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { Injector, NgModule, inject, provideAppInitializer } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app.routing';
 import { AuthGuard } from './auth-guard.service';
 import { LoginGuard } from './login-guard.service';
 import { AppConfigService } from './shared/platform/app-config';
-import { CloudHolder, cloudProvider, createCloud } from './shared/platform/cloud/cloud.provider';
+import {
+  CloudHolder,
+  cloudProvider,
+  createCloud,
+  loadKeeping,
+} from './shared/platform/cloud/cloud.provider';
 import { DeepLinkAdapter } from './shared/platform/deep-link.adapter';
 import { provideIonic } from './shared/platform/ionic.providers';
 import { AuthService } from './shared/services/auth/auth.service';
+import { catalogueReachability } from './shared/services/connectivity/catalogue-reachability.interceptor';
 
 @NgModule({
   imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
     provideIonic({ mode: 'md' }),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([catalogueReachability])),
     provideAppInitializer(async () => {
       inject(DeepLinkAdapter).captureLaunchUrl();
       const settings = inject(AppConfigService);
       const cloud = inject(CloudHolder);
+      const keeping = loadKeeping(inject(Injector));
       await settings.load();
-      cloud.client = await createCloud(settings.config);
+      cloud.client = await createCloud(settings.config, keeping);
     }),
     cloudProvider,
     // The root serves the sign-in screen and the guard; each main area provides

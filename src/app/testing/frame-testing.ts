@@ -67,7 +67,11 @@ export function deferred<T>(): Deferred<T> {
 export function frameFakes(user: Promise<CloudUser> = new Promise<CloudUser>(() => undefined)) {
   const menus = { enable: vi.fn(async () => undefined), toggle: vi.fn(async () => true) };
   const nav = { navigateForward: vi.fn(async () => true) };
-  const auth = { getCurrentUser: vi.fn(() => user), logout: vi.fn() };
+  const auth = {
+    getCurrentUser: vi.fn(() => user),
+    logout: vi.fn(),
+    waitingChanges: vi.fn(async () => 0),
+  };
   const providers: Provider[] = [
     NavigateUtil,
     { provide: NavController, useValue: nav },

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { Beer } from '../../shared/services/brewerydb/catalogue-records';
 import { SavedBeerService } from '../../shared/services/product/saved-beer.service';
 import { BeerList } from '../../shared/services/product/user-beer-list.service';
@@ -41,9 +42,12 @@ describe('the saved and drank tabs', () => {
         getRoutes: () => ({ productDetails: 'products/details' }),
         slideLeft,
       };
-      tab = new ListSavedComponent(
-        saved as unknown as SavedBeerService,
-        navigate as unknown as NavigateUtil,
+      tab = TestBed.runInInjectionContext(
+        () =>
+          new ListSavedComponent(
+            saved as unknown as SavedBeerService,
+            navigate as unknown as NavigateUtil,
+          ),
       );
       totals = [];
       tab.total.subscribe((count) => totals.push(count));

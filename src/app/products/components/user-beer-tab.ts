@@ -1,11 +1,13 @@
-import { Directive, EventEmitter, OnDestroy, OnInit, Output } from '@angular/core';
+import { Directive, EventEmitter, OnDestroy, OnInit, Output, inject } from '@angular/core';
 import { Beer } from '../../shared/services/brewerydb/catalogue-records';
 import {
   BeerList,
   UserBeerListService,
 } from '../../shared/services/product/user-beer-list.service';
+import { ConnectivityService } from '../../shared/services/connectivity/connectivity.service';
 import { NavigateUtil } from '../../shared/utils/navigate.util';
 import { openBeer } from './list-products/list-products.component';
+import { NOT_LOADED_OFFLINE } from './offline-texts';
 
 /** Wait after set-up before the list is watched, so that the screen's start stays smooth. */
 export const LIST_WATCH_DELAY_MS = 400;
@@ -23,7 +25,8 @@ export function newestFirst(list: BeerList | null): Beer[] {
 /**
  * A tab of one of the person's own lists (saved or drank): rebuilt from the
  * whole list on every change of it, newest first, with its two lines of text
- * while it is empty. It does not page.
+ * while it is empty. It does not page. Offline before the list has come
+ * (nothing kept on this device), it says it has not loaded.
  */
 @Directive()
 export abstract class UserBeerTab implements OnInit, OnDestroy {
@@ -34,6 +37,10 @@ export abstract class UserBeerTab implements OnInit, OnDestroy {
   productList: Beer[] = [];
   isLoading = false;
   zeroResults = false;
+  /** Whether the list has come at least once. */
+  heard = false;
+  readonly offline = inject(ConnectivityService).offline;
+  readonly notLoadedText = NOT_LOADED_OFFLINE;
   private watch: ReturnType<typeof setTimeout> | null = null;
 
   protected constructor(
@@ -56,6 +63,7 @@ export abstract class UserBeerTab implements OnInit, OnDestroy {
   /** Rebuilds the rows from the whole list (null: the list is empty). */
   loadList(list: BeerList | null): void {
     if (this.isLoading) return;
+    this.heard = true;
     this.isLoading = true;
     this.productList = [];
     const entries = newestFirst(list);

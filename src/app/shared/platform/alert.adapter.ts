@@ -15,4 +15,23 @@ export class AlertAdapter {
     const alert = await alerts.create({ header: title, message, buttons: ['OK'] });
     await alert.present();
   }
+
+  /**
+   * Asks a question with two answers and completes with whether the person
+   * chose `accept` (false for `cancel`, or when the alert was dismissed).
+   */
+  async confirm(message: string, cancel: string, accept: string): Promise<boolean> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alerts = this.injector.get(AlertController);
+    const alert = await alerts.create({
+      message,
+      buttons: [
+        { text: cancel, role: 'cancel' },
+        { text: accept, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
 }

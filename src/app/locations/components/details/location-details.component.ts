@@ -52,6 +52,7 @@ import {
   splitLocations,
   titleFrom,
 } from './location-details-rules';
+import { injectWhenBack } from '../../../shared/services/connectivity/connectivity.service';
 
 /** The requests start after the page transition (250 ms) has ended. */
 export const LOCATION_DETAILS_START_DELAY_MS = 300;
@@ -130,6 +131,11 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
   private readonly social = inject(SocialShare);
   private readonly browser = inject(BrowserAdapter);
   private readonly images = inject(ImageLoaderAdapter);
+  /** What could not be loaded loads again by itself once the network is back. */
+  private readonly retriedWhenBack = injectWhenBack(() => {
+    if (this.loadFailed()) this.retry();
+    else if (this.productsFailed()) this.retryProducts();
+  });
 
   /** The location tapped on the opening screen, when one came. */
   private tapped: CatalogueRecord | null = null;

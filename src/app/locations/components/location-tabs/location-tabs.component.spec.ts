@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { GeoAddress, GeocoderAdapter } from '../../../shared/platform/geocoder.adapter';
 import { KeyboardAdapter } from '../../../shared/platform/keyboard.adapter';
+import { NetworkAdapter } from '../../../shared/platform/network.adapter';
 import { PositionAdapter } from '../../../shared/platform/position.adapter';
 import type {
   BreweryLocation,
@@ -11,6 +12,7 @@ import type {
 import { ModalsService } from '../../../shared/services/modals/modals.service';
 import { SearchService } from '../../../shared/services/search/search.service';
 import { SlidingOverlay } from '../../../shared/utils/sliding-overlay.util';
+import { FakeNetwork } from '../../../testing/connectivity-testing';
 import { deferred, frameFakes } from '../../../testing/frame-testing';
 import { MappingLocationsComponent } from '../mapping-locations/mapping-locations.component';
 import {
@@ -68,8 +70,10 @@ describe('LocationTabsComponent', () => {
   let fixture: ComponentFixture<LocationTabsComponent>;
   let tabs: LocationTabsComponent;
   let log: ReturnType<typeof vi.spyOn>;
+  let network: FakeNetwork;
 
   beforeEach(() => {
+    network = new FakeNetwork();
     vi.useFakeTimers();
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     log.mockClear();
@@ -99,6 +103,7 @@ describe('LocationTabsComponent', () => {
         { provide: PositionAdapter, useValue: position },
         { provide: KeyboardAdapter, useValue: { hide: vi.fn() } },
         { provide: ModalsService, useValue: {} },
+        { provide: NetworkAdapter, useValue: network },
       ],
     });
     TestBed.overrideComponent(LocationTabsComponent, {
@@ -353,6 +358,21 @@ describe('LocationTabsComponent', () => {
       expect([title(), shownIds(), problem()]).toEqual(['Breweries (1)', ['a'], null]);
     },
   );
+
+  it('a search that failed for want of a network runs again by itself once it is back', async () => {
+    await permission(false);
+    network.set(false);
+    searches[0]?.answer.error(new Error('Http failure response: 0 Unknown Error'));
+    expect(problem()).toEqual({ text: 'The breweries could not be loaded.', retry: true });
+    network.set(true);
+    expect(searches).toHaveLength(2);
+    searches[1]?.answer.next(found(location('a', 'micro')));
+    expect([title(), shownIds(), problem()]).toEqual(['Breweries (1)', ['a'], null]);
+    // Once loaded, the network coming back again asks for nothing.
+    network.set(false);
+    network.set(true);
+    expect(searches).toHaveLength(2);
+  });
 
   it('a typed place the geocoder does not know says so, without Retry; a failed look-up offers Retry', async () => {
     await permission(false);

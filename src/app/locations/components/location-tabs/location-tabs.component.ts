@@ -45,6 +45,7 @@ import {
   positionNotAvailable,
   validateTextFields,
 } from './location-search-rules';
+import { injectWhenBack } from '../../../shared/services/connectivity/connectivity.service';
 
 /** The wait between the map's permission outcome and the first search. */
 export const PERMISSION_SEARCH_DELAY_MS = 250;
@@ -130,6 +131,10 @@ export class LocationTabsComponent implements OnInit, OnDestroy {
   private readonly keyboard = inject(KeyboardAdapter);
   private readonly navigate = inject(NavigateUtil);
   private readonly destroyRef = inject(DestroyRef);
+  /** A search that failed runs again by itself once the network is back. */
+  private readonly retriedWhenBack = injectWhenBack(() => {
+    if (this.problem() !== null) this.retry();
+  });
 
   private overlay: SlidingOverlay | null = null;
   /** Counts the searches; an answer of any but the latest is dropped. */

@@ -6,11 +6,13 @@ import { BehaviorSubject, map } from 'rxjs';
 import type { MockInstance } from 'vitest';
 import { ImageLoaderAdapter } from '../../../shared/platform/image-loader.adapter';
 import { ModalDialogAdapter } from '../../../shared/platform/modal-dialog.adapter';
+import { NetworkAdapter } from '../../../shared/platform/network.adapter';
 import { ShareAdapter } from '../../../shared/platform/share.adapter';
 import { RawBeer } from '../../../shared/services/brewerydb/catalogue-records';
 import { ProductStatsService } from '../../../shared/services/product/product-stats.service';
 import { NavigateUtil } from '../../../shared/utils/navigate.util';
 import { TEST_CATALOGUE, answer, settle, setUpCatalogue } from '../../../testing/catalogue-testing';
+import { FakeNetwork } from '../../../testing/connectivity-testing';
 import { FakeCloud } from '../../../testing/fake-cloud';
 import { Deferred, deferred } from '../../../testing/frame-testing';
 import { DialogEvents, FakeImageLoader } from '../../../testing/quick-view-testing';
@@ -44,13 +46,16 @@ describe('ProductDetailsComponent', () => {
   let shown: ReturnType<typeof vi.fn>;
   let share: DialogEvents;
   let slideLeft: MockInstance<NavigateUtil['slideLeft']>;
+  let network: FakeNetwork;
 
   beforeEach(() => {
     query = new BehaviorSubject<Record<string, string>>({ name: 'Pale' });
     shown = vi.fn(() => Promise.resolve(undefined));
     share = new DialogEvents();
+    network = new FakeNetwork();
     TestBed.configureTestingModule({
       providers: [
+        { provide: NetworkAdapter, useValue: network },
         { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
         {
           provide: ActivatedRoute,
@@ -191,25 +196,12 @@ describe('ProductDetailsComponent', () => {
       ]);
     });
 
-    it.each<[string, () => void, () => void]>([
-      [
-        'the catalogue fails',
-        () => undefined,
-        () =>
-          beerRequests()[0].flush('{"status":"failure","errorMessage":"Busy"}', {
-            status: 500,
-            statusText: 'Server Error',
-          }),
-      ],
-      [
-        'the statistics cannot be read',
-        () => (cloud.queryFailure = 'offline'),
-        () => answer(beerRequests()[0], beer()),
-      ],
-    ])('%s: a message with Retry, which loads the beer again', async (_c, arrange, fail) => {
-      arrange();
+    it('the catalogue fails: a message with Retry, which loads the beer again', async () => {
       const { fixture, root } = await screen();
-      fail();
+      beerRequests()[0].flush('{"status":"failure","errorMessage":"Busy"}', {
+        status: 500,
+        statusText: 'Server Error',
+      });
       await rendered(fixture);
       const retry = root.querySelector<HTMLElement>('.retry');
       expect(retry?.textContent?.trim()).toBe('Retry');
@@ -223,7 +215,6 @@ describe('ProductDetailsComponent', () => {
         'Error',
       ]);
 
-      cloud.queryFailure = null;
       retry!.click();
       fixture.detectChanges();
       expect(root.querySelector('.retry')).toBeNull();
@@ -232,13 +223,40 @@ describe('ProductDetailsComponent', () => {
       expect(root.querySelector('.sheet')).not.toBeNull();
       expect(root.querySelector('.notice')).toBeNull();
     });
+
+    it('loads again by itself once the network is back', async () => {
+      const { fixture, root } = await screen();
+      beerRequests()[0].error(new ProgressEvent('error'));
+      await rendered(fixture);
+      expect(root.querySelector('.notice-text')?.textContent?.trim()).toBe(
+        'The beer could not be loaded.',
+      );
+      network.set(false);
+      expect(beerRequests()).toEqual([]);
+      network.set(true);
+      await arrive(fixture);
+      expect(root.querySelector('.sheet')).not.toBeNull();
+      expect(root.querySelector('.notice')).toBeNull();
+    });
+
+    it('shows the beer while its statistics cannot be read (the cloud is down), with the listener’s numbers', async () => {
+      vi.spyOn(cloud, 'query').mockReturnValue(new Promise<void>(() => undefined));
+      const { fixture, root } = await screen();
+      await arrive(fixture);
+      expect(root.querySelector('.sheet')?.classList).toContain('shown');
+      expect(root.querySelector('ion-spinner')).toBeNull();
+      cloud.emit(STATS, { saved: 4, drank: 2, likes: 1, dislikes: 0 });
+      fixture.detectChanges();
+      expect(counters(root)).toEqual(['Saved 4', 'Drank 2', 'Likes 1', 'Dislikes 0']);
+    });
   });
 
   describe('the statistics', () => {
-    it('show the first read, then follow every change', async () => {
-      cloud.values.set(STATS, { saved: 2, drank: 5, likes: 3, dislikes: 1 });
+    it('show what the listener brings, then follow every change', async () => {
       const { fixture, root } = await screen();
       await arrive(fixture);
+      cloud.emit(STATS, { saved: 2, drank: 5, likes: 3, dislikes: 1 });
+      fixture.detectChanges();
       expect(counters(root)).toEqual(['Saved 2', 'Drank 5', 'Likes 3', 'Dislikes 1']);
       cloud.emit(STATS, { saved: 3, drank: 5, likes: 3, dislikes: 1 });
       fixture.detectChanges();

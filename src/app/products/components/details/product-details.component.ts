@@ -26,6 +26,7 @@ import { ImageLoaderAdapter } from '../../../shared/platform/image-loader.adapte
 import { resourceUrl } from '../../../shared/platform/resource.adapter';
 import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
 import { Beer, isRecord } from '../../../shared/services/brewerydb/catalogue-records';
+import { ConnectivityService } from '../../../shared/services/connectivity/connectivity.service';
 import { ModalsService } from '../../../shared/services/modals/modals.service';
 import { DrankBeerService } from '../../../shared/services/product/drank-beer.service';
 import { ProductStatsService } from '../../../shared/services/product/product-stats.service';
@@ -144,12 +145,12 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
   private statsListener: StatsListener | null = null;
   /** The registrations on this beer's entries in the saved and drank lists. */
   private ownMarks: ListenerHandle[] = [];
-  /** Whether the statistics callback has brought a record, which the first read must not overwrite. */
-  private statsHeard = false;
   private productId: string | null = null;
   /** Moves on with each load, so that the answers of an earlier one are dropped. */
   private loadTurn = 0;
   private gone = false;
+  private readonly connectivity = inject(ConnectivityService);
+  private stopWatchingNetwork: () => void = () => undefined;
   /** The header picture follows the scroll; the social bar follows the pans. */
   private readonly effects = new DetailsHeaderEffects(
     () => this.picture()?.nativeElement,
@@ -170,6 +171,10 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
   ) {}
 
   ngOnInit(): void {
+    // A beer that could not be loaded loads again by itself once the network is back.
+    this.stopWatchingNetwork = this.connectivity.whenBack(() => {
+      if (this.loadFailure() === 'failed') this.retry();
+    });
     this.timer = setTimeout(() => {
       this.timer = null;
       this.params = this.route.paramMap.subscribe((params) => {
@@ -180,6 +185,7 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopWatchingNetwork();
     this.gone = true;
     this.loadTurn++;
     if (this.timer) clearTimeout(this.timer);
@@ -276,23 +282,25 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
     if (this.productId !== null && this.productId !== id) this.clear();
     this.productId = id;
     this.statsListener?.remove();
-    this.statsHeard = false;
     this.statsListener = this.stats.listen((record) => {
       if (!record || this.gone) return;
-      this.statsHeard = true;
       this.productStats(record);
     }, id);
     void this.load(id);
   }
 
+  /**
+   * Shows the beer once the catalogue answers; its statistics come from the
+   * listener (while the cloud cannot be reached, the ones last seen here), so
+   * a cloud that is down never holds the beer back.
+   */
   private async load(id: string): Promise<void> {
     const turn = ++this.loadTurn;
     this.isLoading.set(true);
     this.loadFailure.set(null);
     let beer: Beer | null;
-    let record: BeerStats | null;
     try {
-      [beer, record] = await Promise.all([this.beers.findById(id), this.stats.get(id)]);
+      beer = await this.beers.findById(id);
     } catch (reason) {
       if (turn !== this.loadTurn) return;
       console.log(SCREEN, 'load', 'Error', reasonText(reason));
@@ -307,11 +315,11 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
       this.loadFailure.set('missing');
       return;
     }
-    this.show(beer, record);
+    this.show(beer);
     this.initSocialMenuStates(id);
   }
 
-  private show(beer: Beer, record: BeerStats | null): void {
+  private show(beer: Beer): void {
     this.loadImage(beer);
     this.product.set(beer);
     this.productDetailList.set(productDetailRows(beer));
@@ -321,8 +329,6 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
     this.hasBrewery.set(brewery !== null);
     this.productLoaded.set(true);
     this.effects.attach(this.content().nativeElement as HTMLElement, this.zone);
-    // The callback may already have brought newer numbers than this first read.
-    if (record && !this.statsHeard) this.productStats(record);
   }
 
   /** Back to the state of a screen that has shown nothing yet, scrolled to the top. */

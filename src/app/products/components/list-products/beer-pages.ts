@@ -37,6 +37,8 @@ export class BeerPages {
   numberOfPages = 1;
   isLoading = false;
   zeroResults = false;
+  /** The last page request failed; `retry` asks for that page again. */
+  loadFailed = false;
 
   /** Counts restarts; an answer for an earlier count is stale. */
   private generation = 0;
@@ -52,6 +54,7 @@ export class BeerPages {
     this.generation++;
     this.cancelPending();
     this.isLoading = false;
+    this.loadFailed = false;
     this.productList = [];
     this.currentPage = 1;
     this.events.changed();
@@ -77,6 +80,11 @@ export class BeerPages {
     }, PAGE_REQUEST_DELAY_MS);
   }
 
+  /** After a failed request: the page that failed, asked for again. */
+  retry(): void {
+    if (this.loadFailed) this.loadList();
+  }
+
   /** No more requests; nothing in flight lands any more. */
   stop(): void {
     this.generation++;
@@ -90,6 +98,7 @@ export class BeerPages {
     const asked = this.currentPage;
     this.isLoading = true;
     this.zeroResults = false;
+    this.loadFailed = false;
     this.events.changed();
     let answer: CatalogueAnswer<Beer[]>;
     try {
@@ -97,6 +106,7 @@ export class BeerPages {
     } catch (reason) {
       if (generation !== this.generation) return;
       this.isLoading = false;
+      this.loadFailed = true;
       this.events.changed();
       this.events.failed(reason);
       return;

@@ -5,14 +5,21 @@ import {
   OnDestroy,
   OnInit,
   Output,
+  inject,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ProductListComponent } from '../../../shared/components/product-list/product-list.component';
 import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
 import { Beer } from '../../../shared/services/brewerydb/catalogue-records';
+import {
+  ConnectivityService,
+  injectWhenBack,
+} from '../../../shared/services/connectivity/connectivity.service';
 import { ProductFiltersService } from '../../../shared/services/filters/product-filters.service';
 import { NavigateUtil } from '../../../shared/utils/navigate.util';
 import { reasonText } from '../../../shared/utils/service-failure.util';
+import { BEERS_NOT_LOADED, NOT_LOADED_OFFLINE } from '../offline-texts';
 import { BeerPages } from './beer-pages';
 
 export const ALL_BEERS_EMPTY =
@@ -22,17 +29,27 @@ export const ALL_BEERS_EMPTY =
  * Every catalogue beer under the person's filters, page by page. It starts
  * when the filter settings first call back and starts again from page 1
  * after every change of them; pulling the list down does the same.
+ *
+ * A page that could not be had says so, with Retry, and is asked for again
+ * by itself once the network is back; while offline before the settings
+ * have come (nothing kept on this device), the tab says it has not loaded.
  */
 @Component({
   selector: 'list-products',
-  imports: [ProductListComponent, IonSpinner],
+  imports: [ProductListComponent, IonSpinner, IonButton],
   templateUrl: './list-products.component.html',
-  styleUrl: '../beer-list-layout.css',
+  styleUrls: ['../../../shared/components/notice/notice.css', '../beer-list-layout.css'],
 })
 export class ListProductsComponent implements OnInit, OnDestroy {
   @Output() readonly total = new EventEmitter<number>();
   readonly emptyText = ALL_BEERS_EMPTY;
+  readonly failedText = BEERS_NOT_LOADED;
+  readonly notLoadedText = NOT_LOADED_OFFLINE;
   readonly pages: BeerPages;
+  /** Whether the filter settings have called back, which starts the pages. */
+  started = false;
+  readonly offline = inject(ConnectivityService).offline;
+  private readonly retriedWhenBack = injectWhenBack(() => this.pages.retry());
 
   constructor(
     private readonly catalogue: BreweryDBService,
@@ -54,7 +71,10 @@ export class ListProductsComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.filters.addListener(() => this.pages.restart());
+    void this.filters.addListener(() => {
+      this.started = true;
+      this.pages.restart();
+    });
   }
 
   ngOnDestroy(): void {
@@ -68,6 +88,10 @@ export class ListProductsComponent implements OnInit, OnDestroy {
 
   reload(): void {
     this.pages.restart();
+  }
+
+  retry(): void {
+    this.pages.retry();
   }
 
   gotoDetails(index: number): void {

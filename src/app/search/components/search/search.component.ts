@@ -25,6 +25,7 @@ import { reasonText } from '../../../shared/utils/service-failure.util';
 import { SlidingOverlay } from '../../../shared/utils/sliding-overlay.util';
 import { SearchFilterMenuComponent } from '../filter-menu/search-filter-menu.component';
 import { SearchType, searchQueries, searchTitle } from './search-rules';
+import { injectWhenBack } from '../../../shared/services/connectivity/connectivity.service';
 
 /** The search request: the text, what to search, and the page to ask for. */
 interface ListParams {
@@ -82,6 +83,10 @@ export class SearchComponent implements OnInit, OnDestroy {
   private readonly search = inject(SearchService);
   private readonly navigate = inject(NavigateUtil);
   private readonly keyboard = inject(KeyboardAdapter);
+  /** A page that failed is asked for again by itself once the network is back. */
+  private readonly retriedWhenBack = injectWhenBack(() => {
+    if (this.loadFailed()) this.retry();
+  });
   private overlay: SlidingOverlay | null = null;
   private queries: Subscription | null = null;
   /** The page request under way. */

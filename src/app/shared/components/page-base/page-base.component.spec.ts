@@ -1,6 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { FakeNetwork } from '../../../testing/connectivity-testing';
 import { buttonNames, control, frameFakes, laterTurns } from '../../../testing/frame-testing';
+import { NetworkAdapter } from '../../platform/network.adapter';
 import { slideLeftAnimation } from '../../utils/slide-left.animation';
 import { PageBaseComponent } from './page-base.component';
 
@@ -194,5 +196,23 @@ describe('PageBaseComponent', () => {
       page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
       expect(fakes.menus.enable).not.toHaveBeenCalled();
     });
+  });
+
+  it('says so under the action bar while offline, and no longer once back online', async () => {
+    const network = new FakeNetwork();
+    const fakes = frameFakes();
+    TestBed.configureTestingModule({
+      providers: [...fakes.providers, { provide: NetworkAdapter, useValue: network }],
+    });
+    const { fixture, page } = await mount({ title: 'Beers' }, fakes);
+    const notice = () => page.querySelector('.offline-notice')?.textContent?.trim() ?? null;
+    expect(notice()).toBeNull();
+
+    network.set(false);
+    await fixture.whenStable();
+    expect(notice()).toBe('Offline: your changes are kept and sent when you are back online');
+    network.set(true);
+    await fixture.whenStable();
+    expect(notice()).toBeNull();
   });
 });

@@ -7,9 +7,11 @@ import {
   OnInit,
   Output,
   booleanAttribute,
+  inject,
 } from '@angular/core';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ConnectivityService } from '../../services/connectivity/connectivity.service';
 import { injectMadeWhenIdle } from '../../utils/made-when-idle.util';
 import { injectNextTurn } from '../../utils/next-turn.util';
 import { pageElementOf } from '../../utils/page-element.util';
@@ -17,6 +19,8 @@ import { ActionBarMainComponent } from '../action-bar-main/action-bar-main.compo
 import { SideDrawerContentComponent } from '../side-drawer-content/side-drawer-content.component';
 
 let framesMade = 0;
+
+export const OFFLINE_NOTICE = 'Offline: your changes are kept and sent when you are back online';
 
 /**
  * The frame around every main screen: the action bar on top, the screen's own
@@ -32,7 +36,7 @@ let framesMade = 0;
   selector: 'page-base',
   imports: [IonMenu, ActionBarMainComponent, SideDrawerContentComponent],
   templateUrl: './page-base.component.html',
-  styleUrl: './page-base.component.css',
+  styleUrls: ['../notice/notice.css', './page-base.component.css'],
 })
 export class PageBaseComponent implements OnInit, OnDestroy {
   @Input() pageTitle = '';
@@ -64,6 +68,10 @@ export class PageBaseComponent implements OnInit, OnDestroy {
   swipeGesture: boolean | null = null;
   /** The drawer's panel, made once the page is idle or as the drawer first opens. */
   readonly drawer = injectMadeWhenIdle();
+
+  /** Whether the cloud or the catalogue cannot be reached: the frame says so under its action bar. */
+  readonly offline = inject(ConnectivityService).offline;
+  readonly offlineText = OFFLINE_NOTICE;
 
   private readonly later = injectNextTurn();
   private unlistenPage: (() => void) | null = null;

@@ -1,15 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { control, deferred, frameFakes, laterTurns } from '../../../testing/frame-testing';
+import { AlertAdapter } from '../../platform/alert.adapter';
 import { CloudUser } from '../../platform/cloud/cloud.service';
 import { NavigateUtil } from '../../utils/navigate.util';
 import { NavDrawerEntry, SideDrawerContentComponent } from './side-drawer-content.component';
 
 const ROBIN: CloudUser = { uid: 'u1', name: 'Robin Hops', email: 'robin@example.com' };
 
-async function drawer() {
+async function drawer(answer = false) {
   const user = deferred<CloudUser>();
   const fakes = frameFakes(user.promise);
-  TestBed.configureTestingModule({ providers: fakes.providers });
+  const alerts = { confirm: vi.fn(async () => answer) };
+  TestBed.configureTestingModule({
+    providers: [...fakes.providers, { provide: AlertAdapter, useValue: alerts }],
+  });
   const fixture = TestBed.createComponent(SideDrawerContentComponent);
   const slideLeft = vi.spyOn(TestBed.inject(NavigateUtil), 'slideLeft');
   fixture.detectChanges();
@@ -23,7 +27,7 @@ async function drawer() {
     await fixture.whenStable();
     fixture.detectChanges();
   };
-  return { el, user, fakes, slideLeft, pressed, headerLines, settle };
+  return { el, user, fakes, alerts, slideLeft, pressed, headerLines, settle };
 }
 
 describe('SideDrawerContentComponent', () => {
@@ -63,11 +67,27 @@ describe('SideDrawerContentComponent', () => {
   );
 
   it('"Log out" signs out and does not report a menu entry', async () => {
-    const { el, fakes, slideLeft, pressed } = await drawer();
+    const { el, fakes, alerts, slideLeft, pressed } = await drawer();
     control(el, 'Log out').click();
-    expect(fakes.auth.logout).toHaveBeenCalledTimes(1);
     await laterTurns();
+    expect(fakes.auth.logout).toHaveBeenCalledTimes(1);
+    expect(alerts.confirm).not.toHaveBeenCalled();
     expect(pressed).toEqual([]);
     expect(slideLeft).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [2, false, '2 changes have not been sent yet. Sign out and discard them?', 0],
+    [1, true, '1 change has not been sent yet. Sign out and discard it?', 1],
+  ])(
+    'with %i changes waiting, asks first; the answer %s signs out %i times',
+    async (waiting, answer, question, signOuts) => {
+      const { el, fakes, alerts } = await drawer(answer);
+      fakes.auth.waitingChanges.mockResolvedValue(waiting);
+      control(el, 'Log out').click();
+      await laterTurns();
+      expect(alerts.confirm).toHaveBeenCalledExactlyOnceWith(question, 'Cancel', 'Sign out');
+      expect(fakes.auth.logout).toHaveBeenCalledTimes(signOuts);
+    },
+  );
 });

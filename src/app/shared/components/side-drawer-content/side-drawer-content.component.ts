@@ -2,6 +2,7 @@ import { Component, EventEmitter, OnInit, Output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { AlertAdapter } from '../../platform/alert.adapter';
 import { CloudUser } from '../../platform/cloud/cloud.service';
 import { AuthService } from '../../services/auth/auth.service';
 import { NavigateUtil } from '../../utils/navigate.util';
@@ -13,6 +14,13 @@ export interface NavDrawerEntry {
   title: string;
   icon: string;
   link: string;
+}
+
+/** The question before a sign-out that would discard `count` changes not sent yet. */
+export function waitingQuestion(count: number): string {
+  return count === 1
+    ? '1 change has not been sent yet. Sign out and discard it?'
+    : `${count} changes have not been sent yet. Sign out and discard them?`;
 }
 
 /**
@@ -39,6 +47,7 @@ export class SideDrawerContentComponent implements OnInit {
   constructor(
     private readonly navigate: NavigateUtil,
     private readonly auth: AuthService,
+    private readonly alerts: AlertAdapter,
   ) {
     const routes = navigate.getRoutes();
     this.navDrawerMenu = [
@@ -63,7 +72,18 @@ export class SideDrawerContentComponent implements OnInit {
     this.navigate.slideLeft([entry.link]);
   }
 
-  logout(): void {
+  /**
+   * Signs out; when changes of the person still wait to be sent, only after
+   * they chose to discard them (signing out forgets them on this device).
+   */
+  async logout(): Promise<void> {
+    const waiting = await this.auth.waitingChanges();
+    if (
+      waiting > 0 &&
+      !(await this.alerts.confirm(waitingQuestion(waiting), 'Cancel', 'Sign out'))
+    ) {
+      return;
+    }
     this.auth.logout();
   }
 }

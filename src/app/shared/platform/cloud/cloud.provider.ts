@@ -1,13 +1,38 @@
-import { Injectable, Provider } from '@angular/core';
+import { Injectable, Injector, Provider } from '@angular/core';
 import { AppConfig } from '../app-config';
 import { CloudService } from './cloud.service';
 import { LocalCloudDriver } from './local-cloud.driver';
 
+/** Wraps a driver in what keeps the person's values on the device. */
+export type Keeping = (driver: CloudService) => CloudService;
+
 /**
- * Makes the cloud client that the `cloud.driver` setting asks for. The
- * Firebase SDK is loaded only when the app uses Firebase.
+ * Loads what keeps the person's own values on the device (see KeptCloud),
+ * with the device's store from `injector`. Its code comes in a file of its
+ * own, asked for at start beside the settings.
  */
-export async function createCloud(settings: AppConfig): Promise<CloudService> {
+export async function loadKeeping(injector: Injector): Promise<Keeping> {
+  const [{ KeptCloud }, { DeviceStoreAdapter }] = await Promise.all([
+    import('./kept-cloud'),
+    import('../device-store.adapter'),
+  ]);
+  const store = injector.get(DeviceStoreAdapter);
+  return (driver) => new KeptCloud(driver, store);
+}
+
+/**
+ * Makes the cloud client that the `cloud.driver` setting asks for, wrapped
+ * by `keeping`. The Firebase SDK is loaded only when the app uses Firebase.
+ */
+export async function createCloud(
+  settings: AppConfig,
+  keeping: Promise<Keeping>,
+): Promise<CloudService> {
+  const driver = await createDriver(settings);
+  return (await keeping)(driver);
+}
+
+async function createDriver(settings: AppConfig): Promise<CloudService> {
   const cloud = settings.cloud;
   if (cloud.driver === 'firebase' && cloud.firebase) {
     const { FirebaseCloudDriver } = await import('./firebase-cloud.driver');

@@ -81,6 +81,18 @@ export abstract class CloudService {
     path: string,
     options: CloudQueryOptions,
   ): Promise<void>;
+  /**
+   * As `query`, but while the database cannot be reached it may answer with
+   * the value last known on this device (see KeptCloud); for reads that may
+   * show what was seen last, never for ones that must know the database's state.
+   */
+  queryLastKnown(
+    callback: CloudValueCallback,
+    path: string,
+    options: CloudQueryOptions,
+  ): Promise<void> {
+    return this.query(callback, path, options);
+  }
   /** The callback gets the value soon after, and after every change at, below or above the path. */
   abstract addValueEventListener(
     callback: CloudValueCallback,

@@ -5,7 +5,7 @@
  * database with a test identity. The driver reads once through a one-time
  * listener, never the SDK's `get()`, which this server does not answer.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cloudDatabaseContract } from './cloud-driver-contract';
 import { FirebaseCloudDriver } from './firebase-cloud.driver';
 import { FirebaseTestServer } from './firebase-test-server';
@@ -60,4 +60,25 @@ describe('FirebaseCloudDriver: many clients changing one counter at once', () =>
     await all(-1);
     expect(await server.contents(path)).toEqual(STATS_START);
   }, 240_000);
+});
+
+describe('FirebaseCloudDriver: whether the database can be reached', () => {
+  const server = new FirebaseTestServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+
+  it('follows the SDK: not connected before it reaches the server, connected, then not once it is gone', async () => {
+    const { sdk } = server.sdkFor('watcher');
+    const cloud = new FirebaseCloudDriver(server.options, sdk);
+    const heard: boolean[] = [];
+    const stop = cloud.watchConnection((connected) => heard.push(connected));
+    expect(heard).toEqual([false]);
+    await cloud.init({ persist: false, onAuthStateChanged: () => undefined });
+    await cloud.setValue('user/watcher/ready', true);
+    await vi.waitFor(() => expect(heard).toEqual([false, true]));
+
+    await server.stop();
+    await vi.waitFor(() => expect(heard).toEqual([false, true, false]));
+    stop();
+  });
 });

@@ -117,12 +117,16 @@ export class FirebaseCloudDriver extends CloudService {
   private readonly listeners = new Map<number, ActiveListener>();
   /** The last change started on each record, which the next change of that record waits for. */
   private readonly changes = new Map<string, Promise<void>>();
+  /** Completes once the SDK's app and database are made. */
+  private readonly startedOnce: Promise<Started>;
+  private markStarted: (started: Started) => void = () => undefined;
 
   constructor(
     private readonly config: FirebaseOptions,
     private readonly sdk: FirebaseSdk = realFirebaseSdk,
   ) {
     super();
+    this.startedOnce = new Promise<Started>((resolve) => (this.markStarted = resolve));
   }
 
   override async init(options: CloudInitOptions): Promise<void> {
@@ -144,6 +148,7 @@ export class FirebaseCloudDriver extends CloudService {
       );
       const db = this.sdk.getDatabase(app);
       this.started = { auth, db };
+      this.markStarted(this.started);
       this.sdk.onAuthStateChanged(
         auth,
         (user) => {
@@ -193,6 +198,41 @@ export class FirebaseCloudDriver extends CloudService {
       if (!user) throw new Error('Nobody is signed in.');
       return user;
     });
+  }
+
+  /**
+   * From the SDK's own `.info/connected`: not connected until the client has
+   * started and reached the database, then as the SDK sees its connection.
+   */
+  override watchConnection(callback: (connected: boolean) => void): () => void {
+    let stopped = false;
+    let told = false;
+    let unsubscribe: Unsubscribe = () => undefined;
+    callback(false);
+    void this.startedOnce.then(({ db }) => {
+      if (stopped) return;
+      try {
+        unsubscribe = this.sdk.onValue(
+          this.sdk.ref(db, '.info/connected'),
+          (snapshot) => {
+            const connected = snapshot.val() === true;
+            deliver('watchConnection', () => {
+              if (stopped || connected === told) return;
+              told = connected;
+              callback(connected);
+            });
+          },
+          (error) => console.error(LOG_NAME, 'watchConnection', 'Error', reasonText(error)),
+          { onlyOnce: false },
+        );
+      } catch (error) {
+        console.error(LOG_NAME, 'watchConnection', 'Error', reasonText(error));
+      }
+    });
+    return () => {
+      stopped = true;
+      unsubscribe();
+    };
   }
 
   override keepInSync(path: string, on: boolean): Promise<void> {

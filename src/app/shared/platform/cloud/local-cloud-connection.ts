@@ -287,7 +287,11 @@ export class LocalCloudConnection {
   private readonly delay: ReconnectDelay;
   private readonly onAuthRejected: (token: string, error: CloudRequestError) => void;
 
-  private phase: Phase = 'idle';
+  private currentPhase: Phase = 'idle';
+  /** Who hears whether the connection is ready, and what they heard last. */
+  private readonly connectionWatchers = new Set<(connected: boolean) => void>();
+  private toldConnected = false;
+  private connectionCheck = false;
   private socket: WebSocketLike | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private nextDelay: number;
@@ -313,6 +317,40 @@ export class LocalCloudConnection {
     this.delay = options.reconnectDelay ?? DEFAULT_RECONNECT_DELAY;
     this.nextDelay = this.delay.initial;
     this.onAuthRejected = options.onAuthRejected ?? (() => undefined);
+  }
+
+  /**
+   * Calls `callback` at once and after every change with whether the socket
+   * is open and has said who it is (the requests go out now); the function
+   * returned stops the calls. A change is told once it has lasted to the end
+   * of the current task, so a socket that opens and at once sends its `auth`
+   * says nothing until the answer.
+   */
+  watchConnection(callback: (connected: boolean) => void): () => void {
+    this.connectionWatchers.add(callback);
+    callback(this.toldConnected);
+    return () => {
+      this.connectionWatchers.delete(callback);
+    };
+  }
+
+  private get phase(): Phase {
+    return this.currentPhase;
+  }
+
+  private set phase(next: Phase) {
+    this.currentPhase = next;
+    if (this.connectionCheck) return;
+    this.connectionCheck = true;
+    queueMicrotask(() => {
+      this.connectionCheck = false;
+      const connected = this.currentPhase === 'ready';
+      if (connected === this.toldConnected) return;
+      this.toldConnected = connected;
+      for (const watcher of [...this.connectionWatchers]) {
+        this.guard('connection', () => watcher(connected));
+      }
+    });
   }
 
   /** Opens the connection, signed in with `token` (or anonymous). Requests made before wait. */

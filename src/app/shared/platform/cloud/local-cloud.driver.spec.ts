@@ -622,6 +622,28 @@ describe('LocalCloudDriver with the local server', () => {
     ]);
   });
 
+  it('says it is connected while the socket is open and signed in, not while it is down', async () => {
+    const { cloud, user, sockets } = await signedIn('kim');
+    const heard: boolean[] = [];
+    const stop = cloud.watchConnection((connected) => heard.push(connected));
+    await cloud.setValue(`user/${user.uid}/ready`, true);
+    await vi.waitFor(() => expect(heard.at(-1)).toBe(true));
+
+    await server.stop();
+    sockets.sockets.at(-1)?.terminate();
+    await vi.waitFor(() => expect(heard.at(-1)).toBe(false));
+    await server.start();
+    await vi.waitFor(() => expect(heard.at(-1)).toBe(true));
+    expect(heard.slice(-3)).toEqual([true, false, true]);
+
+    const told = heard.length;
+    stop();
+    await server.stop();
+    await server.start();
+    await cloud.setValue(`user/${user.uid}/ready`, false);
+    expect(heard).toHaveLength(told);
+  });
+
   it('signs out when the server no longer knows the session on reconnecting', async () => {
     const { cloud, events, sockets, window } = await signedIn('jo');
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

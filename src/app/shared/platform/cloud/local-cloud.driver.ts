@@ -419,6 +419,11 @@ export class LocalCloudDriver extends CloudService {
     return record;
   }
 
+  /** Connected while the socket is open and has said who is signed in; not while down or reconnecting. */
+  override watchConnection(callback: (connected: boolean) => void): () => void {
+    return this.connection.watchConnection(callback);
+  }
+
   /** Closes the connection for good (tests, and a page that goes away). */
   dispose(): void {
     this.connection.dispose();

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudService } from '../../platform/cloud/cloud.service';
+import { DeviceStoreAdapter } from '../../platform/device-store.adapter';
 import { ALICE, FakeCloud } from '../../../testing/fake-cloud';
 import { AuthService } from './auth.service';
 
@@ -176,18 +177,39 @@ describe('AuthService', () => {
     it('signs out, clears the fields and opens the login screen with a new back stack', async () => {
       await reach('signed in');
       auth.logout();
-      await settle();
+      await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith(['/login']));
       expect([auth.isLoggedIn, auth.currentUser]).toEqual([false, null]);
-      expect(nav.navigateRoot).toHaveBeenCalledWith(['/login']);
+    });
+
+    it('forgets what the device kept for the person, and only theirs; counts their waiting changes', async () => {
+      await reach('signed in');
+      const device = TestBed.inject(DeviceStoreAdapter);
+      await device.area(ALICE.uid, 'values').write('user-settings/alice-uid', { sort: false });
+      await device.area(ALICE.uid, 'changes').write('0001', { saved: true });
+      await device.area(ALICE.uid, 'changes').write('0002', { saved: false });
+      await device.area('bob-uid', 'values').write('user-settings/bob-uid', { sort: true });
+      await expect(auth.waitingChanges()).resolves.toBe(2);
+
+      auth.logout();
+      await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith(['/login']));
+      expect(await device.area(ALICE.uid, 'values').entries()).toEqual([]);
+      expect(await device.area(ALICE.uid, 'changes').entries()).toEqual([]);
+      expect(await device.area('bob-uid', 'values').entries()).toEqual([
+        ['user-settings/bob-uid', { sort: true }],
+      ]);
+      await expect(auth.waitingChanges()).resolves.toBe(0);
     });
 
     it('leaves everything as it was when the sign-out fails', async () => {
       await reach('signed in');
+      const device = TestBed.inject(DeviceStoreAdapter);
+      await device.area(ALICE.uid, 'changes').write('0001', { saved: true });
       cloud.logoutResult = () => Promise.reject(new Error('offline'));
       auth.logout();
       await settle();
       expect(auth.isLoggedIn).toBe(true);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
+      await expect(auth.waitingChanges()).resolves.toBe(1);
     });
   });
 });

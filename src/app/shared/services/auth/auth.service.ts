@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudService, CloudUser } from '../../platform/cloud/cloud.service';
+import type { DeviceStoreAdapter } from '../../platform/device-store.adapter';
 import { rememberSignedIn } from '../../platform/first-screen-hint';
 import { reasonText } from '../../utils/service-failure.util';
 
@@ -27,7 +28,14 @@ export class AuthService {
   constructor(
     private readonly cloud: CloudService,
     private readonly nav: NavController,
+    private readonly injector: Injector,
   ) {}
+
+  /** The device's store, whose code loads with the first sign-out or question about it. */
+  private async device(): Promise<DeviceStoreAdapter> {
+    const { DeviceStoreAdapter } = await import('../../platform/device-store.adapter');
+    return this.injector.get(DeviceStoreAdapter);
+  }
 
   /** Completes with whether a user is signed in; fails with false. */
   initFireBaseAuth(): Promise<boolean> {
@@ -113,16 +121,58 @@ export class AuthService {
     return user;
   }
 
+  /**
+   * How many of the signed-in person's changes wait on this device to be
+   * sent; 0 when nobody is signed in or the device cannot say.
+   */
+  async waitingChanges(): Promise<number> {
+    const uid = await this.signedInUid();
+    if (uid === null) return 0;
+    try {
+      return (await (await this.device()).area(uid, 'changes').entries()).length;
+    } catch (reason) {
+      console.log('AuthService', 'waitingChanges', 'Error', reasonText(reason));
+      return 0;
+    }
+  }
+
+  /**
+   * Signs out, forgets everything kept for the person on this device (their
+   * values and their waiting changes), and opens the login screen. A failed
+   * sign-out leaves everything as it was.
+   */
   logout(): void {
-    this.cloud.logout().then(
-      () => {
-        console.log('AuthService', 'logout', 'signed out');
-        this.isLoggedIn = false;
-        this.currentUser = null;
-        void this.nav.navigateRoot(['/login']);
-      },
-      (reason: unknown) => console.log('AuthService', 'logout', 'Error', reasonText(reason)),
-    );
+    void this.signOut();
+  }
+
+  private async signOut(): Promise<void> {
+    const uid = await this.signedInUid();
+    try {
+      await this.cloud.logout();
+    } catch (reason) {
+      console.log('AuthService', 'logout', 'Error', reasonText(reason));
+      return;
+    }
+    console.log('AuthService', 'logout', 'signed out');
+    this.isLoggedIn = false;
+    this.currentUser = null;
+    if (uid !== null) {
+      await this.device()
+        .then((device) => device.forget(uid))
+        .catch((reason: unknown) =>
+          console.log('AuthService', 'logout', 'Error', reasonText(reason)),
+        );
+    }
+    void this.nav.navigateRoot(['/login']);
+  }
+
+  private async signedInUid(): Promise<string | null> {
+    if (this.currentUser) return this.currentUser.uid;
+    try {
+      return (await this.cloud.getCurrentUser()).uid;
+    } catch {
+      return null;
+    }
   }
 
   /** The paths where the client was already started: ask for the current user. */

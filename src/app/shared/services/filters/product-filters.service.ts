@@ -127,7 +127,8 @@ export class ProductFiltersService {
 
   /**
    * A copy of the settings, the caller's to change. Read from the database
-   * once (defaults for every field not stored), then from memory. Fails with
+   * once (defaults for every field not stored; while it cannot be reached,
+   * the settings last seen on this device), then from memory. Fails with
    * the reason when nobody is signed in or the read fails.
    */
   async get(): Promise<ProductFilters> {
@@ -136,7 +137,8 @@ export class ProductFiltersService {
       const { uid, path } = await this.currentPath();
       if (this.productFilters && this.cacheOwner === uid) return this.copy(this.productFilters);
       let stored: unknown = null;
-      await this.cloud.query((event) => (stored = event.value), path, {
+      // Offline, the settings last seen on this device serve (see KeptCloud).
+      await this.cloud.queryLastKnown((event) => (stored = event.value), path, {
         singleEvent: true,
         orderBy: { type: 'child', value: 'hasLabels' },
       });

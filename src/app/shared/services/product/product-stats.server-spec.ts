@@ -1,5 +1,6 @@
 // The services' @Injectable decorators compile in JIT mode outside the Angular test bed.
 import '@angular/compiler';
+import { Injector } from '@angular/core';
 import type { HttpClient } from '@angular/common/http';
 import type { NavController } from '@ionic/angular/nav-controller';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -95,7 +96,7 @@ async function person(server: TestServer, index: number): Promise<Person> {
   });
   await driver.init({ persist: true, onAuthStateChanged: () => undefined });
   // Neither navigation nor the catalogue is used here.
-  const auth = new AuthService(driver, {} as NavController);
+  const auth = new AuthService(driver, {} as NavController, Injector.create({ providers: [] }));
   const appConfig = new AppConfigService();
   const breweryDb = new BreweryDBService(
     {} as HttpClient,
