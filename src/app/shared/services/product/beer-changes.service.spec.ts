@@ -352,6 +352,24 @@ describe('BeerChangesService', () => {
     });
   });
 
+  it('a change of one list, once sent, leaves the other list as shown', async () => {
+    const service = newService();
+    const watched: ShownMarks[] = [];
+    service.watch('b1', (marks) => watched.push(marks));
+    await started(service);
+    cloud.setConnected(true);
+    await tap(service, 'b1', save);
+    await allSent();
+    await tap(service, 'b1', drink);
+    await allSent();
+    expect(watched.at(-1)).toEqual({
+      saved: true,
+      drank: true,
+      liked: null,
+      waiting: { saved: false, drank: false, liked: false },
+    });
+  });
+
   it('refuses a beer id or a field name that the database cannot hold: nothing kept', async () => {
     const service = newService();
     await expect(service.change({ ...beer(), id: 'b.1' }, save)).rejects.toThrow(

@@ -374,9 +374,13 @@ export class BeerChangesService implements OnDestroy {
     }
 
     // What was written is known now, before the lists' listeners say so.
-    setKnown(person, 'saved', change.beerId, to.saved ? change.beer : null);
-    const drankEntry = to.liked === null ? change.beer : { ...change.beer, liked: to.liked };
-    setKnown(person, 'drank', change.beerId, to.drank ? drankEntry : null);
+    if (change.saved !== undefined) {
+      setKnown(person, 'saved', change.beerId, to.saved ? change.beer : null);
+    }
+    if (change.drank !== undefined || change.liked !== undefined) {
+      const drankEntry = to.liked === null ? change.beer : { ...change.beer, liked: to.liked };
+      setKnown(person, 'drank', change.beerId, to.drank ? drankEntry : null);
+    }
     person.changes.splice(person.changes.indexOf(first), 1);
     await this.keep(person, (store) => store.delete(first.key));
     this.notify(person, change.beerId);

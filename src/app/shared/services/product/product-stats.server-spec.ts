@@ -10,7 +10,11 @@ import {
   startServer,
 } from '../../../../../server/src/testing/test-server';
 import { AppConfigService } from '../../platform/app-config';
-import type { CloudNumberStep, CloudService, CloudValueCallback } from '../../platform/cloud/cloud.service';
+import type {
+  CloudNumberStep,
+  CloudService,
+  CloudValueCallback,
+} from '../../platform/cloud/cloud.service';
 import { LocalCloudDriver } from '../../platform/cloud/local-cloud.driver';
 import { MemoryStorage } from '../../platform/cloud/local-cloud-testing';
 import { DEFAULT_SESSION_KEY } from '../../platform/cloud/local-session-store';
