@@ -287,6 +287,24 @@ describe('BeerChangesService', () => {
     expect(watched.at(-1)).toMatchObject({ saved: true, waiting: { saved: false } });
   });
 
+  it('changes kept from an earlier run are sent once the person is known, also when the first ask found nobody signed in', async () => {
+    const first = newService();
+    await started(first);
+    await tap(first, 'b1', save);
+    first.ngOnDestroy();
+    // The new page starts before its sign-in is restored.
+    const user = cloud.currentUser;
+    cloud.currentUser = null;
+    cloud.setConnected(true);
+    const later = newService();
+    later.start();
+    await settle();
+    cloud.currentUser = user;
+    later.watch('b1', () => undefined);
+    await allSent();
+    expect(cloud.stats('b1')).toEqual(['saved 1']);
+  });
+
   it('a tap on a beer whose change is being sent makes a change of its own, sent after it', async () => {
     const service = newService();
     await started(service);

@@ -211,14 +211,19 @@ export class BeerChangesService implements OnDestroy {
     return shownMarks(person, beerId);
   }
 
-  /** The signed-in person, loaded once per sign-in; fails when nobody is signed in. */
+  /**
+   * The signed-in person, loaded once per sign-in; fails when nobody is
+   * signed in. Once loaded, their waiting changes start to be sent.
+   */
   private async person(): Promise<Person> {
+    const held = this.current;
     let uid: string;
     try {
       ({ uid } = await this.cloud.getCurrentUser());
       if (!isValidKey(uid)) throw new Error(`Not a valid user id: ${JSON.stringify(uid)}`);
     } catch (error) {
-      this.drop();
+      // Signed out since the person was loaded (not a sign-in still under way at start).
+      if (this.current === held) this.drop();
       throw error;
     }
     if (this.current?.uid !== uid) {
@@ -226,7 +231,11 @@ export class BeerChangesService implements OnDestroy {
       const current: NonNullable<BeerChangesService['current']> = {
         uid,
         person: null,
-        ready: this.load(uid).then((person) => (current.person = person)),
+        ready: this.load(uid).then((person) => {
+          current.person = person;
+          queueMicrotask(() => this.kick());
+          return person;
+        }),
       };
       this.current = current;
     }
