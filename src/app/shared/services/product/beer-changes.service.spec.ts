@@ -305,6 +305,19 @@ describe('BeerChangesService', () => {
     expect(cloud.stats('b1')).toEqual(['saved 1']);
   });
 
+  it('changes the device no longer keeps (discarded at a sign-out) are not sent', async () => {
+    const service = newService();
+    const watched: ShownMarks[] = [];
+    service.watch('b1', (marks) => watched.push(marks));
+    await started(service);
+    await tap(service, 'b1', save);
+    await new DeviceStoreAdapter().forget(uid);
+    cloud.setConnected(true);
+    await vi.waitFor(() => expect(watched.at(-1)).toMatchObject({ waiting: { saved: false } }));
+    expect(watched.at(-1)).toMatchObject({ saved: false });
+    expect(cloud.sent).toEqual([]);
+  });
+
   it('a tap on a beer whose change is being sent makes a change of its own, sent after it', async () => {
     const service = newService();
     await started(service);

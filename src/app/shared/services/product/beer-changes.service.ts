@@ -245,12 +245,7 @@ export class BeerChangesService implements OnDestroy {
   /** Reads what the device keeps for the person and starts following their two lists. */
   private async load(uid: string): Promise<Person> {
     const store = this.device.area(uid, 'changes');
-    const changes: KeptChange[] = [];
-    for (const [key, value] of await store.entries<unknown>()) {
-      const change = readChange(value);
-      if (change) changes.push({ key, change });
-      else logFailure(SERVICE, 'load', `A kept change that is no change was left out: ${key}`);
-    }
+    const changes = await this.keptChanges(store);
     const lastKeyTime = Math.max(0, ...changes.map(({ key }) => Number.parseInt(key, 10) || 0));
     const person: Person = { uid, store, changes, lists: {}, listeners: [], lastKeyTime };
     person.listeners = (['saved', 'drank'] as const).map((list) =>
@@ -265,6 +260,17 @@ export class BeerChangesService implements OnDestroy {
       ),
     );
     return person;
+  }
+
+  /** The changes the device store keeps, in tap order; records that are no change are left out. */
+  private async keptChanges(store: PersonArea): Promise<KeptChange[]> {
+    const changes: KeptChange[] = [];
+    for (const [key, value] of await store.entries<unknown>()) {
+      const change = readChange(value);
+      if (change) changes.push({ key, change });
+      else logFailure(SERVICE, 'load', `A kept change that is no change was left out: ${key}`);
+    }
+    return changes;
   }
 
   /** Forgets the person held (another signed in, or nobody): their listeners end. */
@@ -339,6 +345,18 @@ export class BeerChangesService implements OnDestroy {
    */
   private async sendFirst(person: Person): Promise<void> {
     const first = person.changes[0];
+    // The device store is what counts: a change it no longer holds (discarded at
+    // a sign-out, or sent by another tab of the app) is not sent.
+    let stillKept = false;
+    await this.keep(person, async (store) => {
+      stillKept = (await store.read(first.key)) !== undefined;
+    });
+    if (!this.isCurrent(person)) return;
+    if (!stillKept) {
+      person.changes = await this.keptChanges(person.store);
+      this.notify(person);
+      return;
+    }
     const read = first.change;
     const paths = listPaths(person.uid, read.beerId);
     const from = { ...NO_MARKS };
