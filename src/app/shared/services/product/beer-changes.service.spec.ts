@@ -10,7 +10,8 @@ import { FakeCloud } from '../../../testing/fake-cloud';
 import { settle } from '../../../testing/catalogue-testing';
 import { RawBeer } from '../brewerydb/catalogue-records';
 import { BeerMarks, MarksChange } from './beer-marks';
-import { BeerChangesService, ShownMarks, WaitingChange } from './beer-changes.service';
+import { BeerChangesService, ShownMarks } from './beer-changes.service';
+import { WaitingChange } from './waiting-change';
 
 const NOW = 1_750_000_000_000;
 
