@@ -24,3 +24,15 @@ export async function writeAs(
     client.close();
   }
 }
+
+/** Reads a value as that person, from the server itself (null where nothing is stored). */
+export async function readAs(baseURL: string, token: string, path: string): Promise<unknown> {
+  const client = await DbClient.signedIn(baseURL.replace(/^http/, 'ws') + '/cloud/db', token);
+  try {
+    const answer = await client.request({ op: 'get', path });
+    if (answer['ok'] !== true) throw new Error(`read refused: ${JSON.stringify(answer)}`);
+    return answer['value'] ?? null;
+  } finally {
+    client.close();
+  }
+}

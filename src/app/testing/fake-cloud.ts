@@ -83,6 +83,7 @@ export class FakeCloud extends CloudService {
     field: string;
     step: CloudNumberStep;
     initial: Record<string, number> | undefined;
+    changeId?: string;
   }[] = [];
   queryCalls: { path: string; options: CloudQueryOptions }[] = [];
   /** When set, the next queries fail with this reason. */
@@ -181,8 +182,9 @@ export class FakeCloud extends CloudService {
     field: string,
     step: CloudNumberStep,
     initial?: Record<string, number>,
+    changeId?: string,
   ): Promise<Record<string, unknown>> {
-    this.changeNumberCalls.push({ path, field, step, initial });
+    this.changeNumberCalls.push({ path, field, step, initial, changeId });
     let changed: Record<string, unknown> = {};
     return this.write(path, () => {
       const stored = this.values.get(path);

@@ -274,7 +274,8 @@ describe('ProductDetailsComponent', () => {
       expect(counters(under.root)).toEqual(['Saved 7', 'Drank 1', 'Likes 0', 'Dislikes 0']);
       expect(counters(over.root)).toEqual(['Saved 0', 'Drank 0', 'Likes 0', 'Dislikes 0']);
       under.fixture.destroy();
-      expect(cloud.listeners.every((listener) => listener.removed)).toBe(true);
+      const onStats = cloud.listeners.filter((listener) => listener.path === '/' + STATS);
+      expect(onStats.map((listener) => listener.removed)).toEqual([true, true]);
     });
   });
 
@@ -322,8 +323,7 @@ describe('ProductDetailsComponent', () => {
         ['Dislike', false, ['Share -', 'Save true', 'Drank true', 'Like false', 'Dislike false']],
         ['Like', true, ['Share -', 'Save true', 'Drank true', 'Like true', 'Dislike false']],
         ['Drank', false, ['Share -', 'Save true', 'Drank false']],
-        ['Drank', true, ['Share -', 'Save true', 'Drank true', 'Like false', 'Dislike false']],
-        ['Save', false, ['Share -', 'Save false', 'Drank true', 'Like false', 'Dislike false']],
+        ['Save', false, ['Share -', 'Save false', 'Drank false']],
       ];
       let bar = socialButtons(root);
       for (const [name, result, after] of steps) {
@@ -379,15 +379,15 @@ describe('ProductDetailsComponent', () => {
     });
 
     it('follows the person’s lists while shown, also changes made on another device, until it closes', async () => {
-      const saved = '/user-beers/alice-uid/saved/b1';
-      const drank = '/user-beers/alice-uid/drank/b1';
+      const saved = '/user-beers/alice-uid/saved';
+      const drank = '/user-beers/alice-uid/drank';
       const { fixture, root } = await screen();
       await arrive(fixture);
       firstEvents();
       await rendered(fixture);
       expect(socialButtons(root)).toEqual(['Share -', 'Save false', 'Drank false']);
-      cloud.emit(saved, { ...beer(), userAddedDate: 2 });
-      cloud.emit(drank, { ...beer(), userAddedDate: 2, liked: true });
+      cloud.emit(saved, { b1: { ...beer(), userAddedDate: 2 } });
+      cloud.emit(drank, { b1: { ...beer(), userAddedDate: 2, liked: true } });
       await rendered(fixture);
       expect(socialButtons(root)).toEqual([
         'Share -',
@@ -401,9 +401,8 @@ describe('ProductDetailsComponent', () => {
       await rendered(fixture);
       expect(socialButtons(root)).toEqual(['Share -', 'Save false', 'Drank false']);
       fixture.destroy();
-      expect(
-        cloud.listeners.filter((l) => l.path.startsWith('/user-beers/')).map((l) => l.removed),
-      ).toEqual([true, true]);
+      cloud.emit(saved, { b1: { ...beer(), userAddedDate: 3 } });
+      expect(fixture.componentInstance.isProductSaved()).toBe(false);
     });
 
     it('share hands over the beer’s public address', async () => {
@@ -411,6 +410,55 @@ describe('ProductDetailsComponent', () => {
       await arrive(fixture);
       button(root, 'Share').click();
       expect(share.events).toEqual(['share http://beers.test/beer/b1']);
+    });
+  });
+
+  describe('changes waiting to be sent', () => {
+    const waiting = (root: HTMLElement) =>
+      Array.from(
+        root.querySelectorAll<HTMLButtonElement>('.social-bar button'),
+        (button) =>
+          `${button.getAttribute('aria-label')} ${button.getAttribute('aria-pressed') ?? '-'}` +
+          (button.querySelector('.waiting-mark')
+            ? ` ${button.getAttribute('aria-description')}`
+            : ''),
+      );
+
+    it('a tap shows at once with a waiting mark, which goes once the change is sent', async () => {
+      // The cloud refuses every write for now: the changes wait.
+      cloud.writeFailure = 'offline';
+      const { fixture, root } = await screen();
+      await arrive(fixture);
+      button(root, 'Save').click();
+      await rendered(fixture);
+      button(root, 'Drank').click();
+      await rendered(fixture);
+      button(root, 'Dislike').click();
+      await rendered(fixture);
+      expect(waiting(root)).toEqual([
+        'Share -',
+        'Save true Waiting to be sent',
+        'Drank true Waiting to be sent',
+        'Like false Waiting to be sent',
+        'Dislike true Waiting to be sent',
+      ]);
+      expect(button(root, 'Save').classList).toContain('waiting');
+
+      cloud.writeFailure = null;
+      await vi.waitFor(
+        () => {
+          fixture.detectChanges();
+          expect(waiting(root)).toEqual([
+            'Share -',
+            'Save true',
+            'Drank true',
+            'Like false',
+            'Dislike true',
+          ]);
+        },
+        { timeout: 3000 },
+      );
+      expect(cloud.values.get(STATS)).toEqual({ saved: 1, drank: 1, likes: 0, dislikes: 1 });
     });
   });
 

@@ -28,18 +28,16 @@ import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.s
 import { Beer, isRecord } from '../../../shared/services/brewerydb/catalogue-records';
 import { ConnectivityService } from '../../../shared/services/connectivity/connectivity.service';
 import { ModalsService } from '../../../shared/services/modals/modals.service';
-import { DrankBeerService } from '../../../shared/services/product/drank-beer.service';
+import { BeerChangesService } from '../../../shared/services/product/beer-changes.service';
 import { ProductStatsService } from '../../../shared/services/product/product-stats.service';
 import {
   BeerStats,
   ProductService,
   StatsListener,
 } from '../../../shared/services/product/product.service';
-import { SavedBeerService } from '../../../shared/services/product/saved-beer.service';
 import { SocialShare } from '../../../shared/services/social/social-share.service';
 import { beerPageAddress } from '../../../shared/utils/beer-link.util';
 import { NavigateUtil } from '../../../shared/utils/navigate.util';
-import { ListenerHandle } from '../../../shared/utils/single-listener.util';
 import { ownField } from '../../../shared/utils/own-field.util';
 import { reasonText } from '../../../shared/utils/service-failure.util';
 import { DetailDialogComponent } from '../details-modal/detail-dialog.component';
@@ -75,8 +73,9 @@ const SCREEN = 'ProductDetailsComponent';
  * The save, drank, like and dislike buttons follow the person's own lists
  * while the beer is shown, so that a change made on another device lights or
  * clears them here too and a tap always does what its button shows; a tap
- * changes its button only when the service has answered. A beer that the
- * catalogue does not hold says so; any other failure offers to try again.
+ * shows at once, with a waiting mark on its button until the cloud has the
+ * change. A beer that the catalogue does not hold says so; any other failure
+ * offers to try again.
  */
 @Component({
   selector: 'app-product-details',
@@ -86,6 +85,7 @@ const SCREEN = 'ProductDetailsComponent';
     '../../../shared/components/notice/notice.css',
     '../../../shared/components/details-screen/details-screen.css',
     '../../../shared/components/busy-cover/busy-cover.css',
+    '../../../shared/components/waiting-mark/waiting-mark.css',
     './product-details.component.css',
   ],
 })
@@ -110,6 +110,8 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
   readonly isProductUsed = signal(false);
   /** True liked, false disliked, null neither. */
   readonly isProductUsedLiked = signal<boolean | null>(null);
+  /** Which of the person's marks have a change waiting to be sent. */
+  readonly waitingMarks = signal({ saved: false, drank: false, liked: false });
   readonly thumbsSavedCount = signal('0');
   readonly thumbsDrankCount = signal('0');
   readonly thumbsUpCount = signal('0');
@@ -140,11 +142,12 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly zone = inject(NgZone);
   private readonly viewContainer = inject(ViewContainerRef);
+  private readonly marks = inject(BeerChangesService);
   private timer: ReturnType<typeof setTimeout> | null = null;
   private params: Subscription | null = null;
   private statsListener: StatsListener | null = null;
-  /** The registrations on this beer's entries in the saved and drank lists. */
-  private ownMarks: ListenerHandle[] = [];
+  /** Ends the following of the person's marks on this beer. */
+  private stopMarks: (() => void) | null = null;
   private productId: string | null = null;
   /** Moves on with each load, so that the answers of an earlier one are dropped. */
   private loadTurn = 0;
@@ -161,8 +164,6 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
     private readonly beers: BreweryDBService,
     private readonly stats: ProductService,
     private readonly toggles: ProductStatsService,
-    private readonly saved: SavedBeerService,
-    private readonly drank: DrankBeerService,
     private readonly modals: ModalsService,
     private readonly navigate: NavigateUtil,
     private readonly social: SocialShare,
@@ -222,10 +223,8 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
     if (!beer) return;
     try {
       const used = await this.toggles.updateUsedProduct(beer);
-      if (!this.stillShows(beer)) return;
-      this.isProductUsed.set(used);
-      // A beer newly in the drank list has no mark yet; one taken out loses its mark.
-      this.isProductUsedLiked.set(null);
+      // Its like mark, which a beer taken out loses, comes with the marks followed.
+      if (this.stillShows(beer)) this.isProductUsed.set(used);
     } catch (reason) {
       console.log(SCREEN, 'updateUsedProduct', 'Error', reasonText(reason));
     }
@@ -344,6 +343,7 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
     this.isProductSaved.set(false);
     this.isProductUsed.set(false);
     this.isProductUsedLiked.set(null);
+    this.waitingMarks.set({ saved: false, drank: false, liked: false });
     this.productStats({ saved: 0, drank: 0, likes: 0, dislikes: 0 });
     this.effects.reset();
     void (this.content().nativeElement as HTMLIonContentElement).scrollToTop(0);
@@ -362,30 +362,24 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
   }
 
   /**
-   * The person's own marks, followed from now on: the drank entry (and its
-   * like) and the saved entry each set their part when they first arrive and
-   * again after every change of them, on this device or another.
+   * The person's own marks, followed from now on: the lists as the cloud
+   * says, after every change on this device or another, with the changes
+   * still waiting to be sent laid over them.
    */
   private initSocialMenuStates(id: string): void {
     this.stopOwnMarks();
-    const shown = () => !this.gone && this.productId === id;
-    // A failure to register is logged by the store; the button then stays as it is.
-    this.ownMarks = [
-      this.drank.listenEntry(id, (entry) => {
-        if (!shown()) return;
-        this.isProductUsed.set(entry !== null);
-        const liked = entry === null ? undefined : ownField(entry, 'liked');
-        this.isProductUsedLiked.set(typeof liked === 'boolean' ? liked : null);
-      }),
-      this.saved.listenEntry(id, (entry) => {
-        if (shown()) this.isProductSaved.set(entry !== null);
-      }),
-    ];
+    this.stopMarks = this.marks.watch(id, (marks) => {
+      if (this.gone || this.productId !== id) return;
+      this.isProductSaved.set(marks.saved);
+      this.isProductUsed.set(marks.drank);
+      this.isProductUsedLiked.set(marks.liked);
+      this.waitingMarks.set(marks.waiting);
+    });
   }
 
   private stopOwnMarks(): void {
-    for (const mark of this.ownMarks) mark.remove();
-    this.ownMarks = [];
+    this.stopMarks?.();
+    this.stopMarks = null;
   }
 
   private productStats(record: BeerStats): void {

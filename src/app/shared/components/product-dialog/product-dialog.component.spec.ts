@@ -16,6 +16,8 @@ import { ProductDialogComponent } from './product-dialog.component';
 const MEDIUM = 'https://pictures.test/b1-medium.png';
 const SAVED = 'user-beers/alice-uid/saved/b1';
 const DRANK = 'user-beers/alice-uid/drank/b1';
+const SAVED_LIST = '/user-beers/alice-uid/saved';
+const DRANK_LIST = '/user-beers/alice-uid/drank';
 
 /** A beer as the list holds it, normalised. */
 const beer = (more: Partial<RawBeer> = {}): RawBeer => ({
@@ -158,19 +160,42 @@ describe('ProductDialogComponent', () => {
       const root = open();
       await firstEvents();
       await answered();
-      cloud.emit(SAVED, { ...beer(), userAddedDate: 2 });
+      cloud.emit(SAVED_LIST, { b1: { ...beer(), userAddedDate: 2 } });
       await answered();
       expect(pressed(root)).toEqual(['true', 'false']);
-      cloud.emit(DRANK, { ...beer(), userAddedDate: 3 });
-      cloud.emit(SAVED, null);
+      cloud.emit(DRANK_LIST, { b1: { ...beer(), userAddedDate: 3 } });
+      cloud.emit(SAVED_LIST, null);
       await answered();
       expect(pressed(root)).toEqual(['false', 'true']);
-      expect(cloud.listeners.map((l) => [l.path, l.removed])).toEqual([
-        ['/' + SAVED, false],
-        ['/' + DRANK, false],
-      ]);
       fixture.destroy();
-      expect(cloud.listeners.map((l) => l.removed)).toEqual([true, true]);
+      cloud.emit(SAVED_LIST, { b1: { ...beer(), userAddedDate: 4 } });
+      expect(fixture.componentInstance.isProductSaved()).toBe(false);
+    });
+
+    it('a tap shows at once with a waiting mark, which goes once the change is sent', async () => {
+      // The cloud cannot be read: the change waits.
+      cloud.queryFailure = 'offline';
+      const root = open();
+      await answered();
+      button(root, 'Save').click();
+      await answered();
+      const save = button(root, 'Save');
+      expect(pressed(root)).toEqual(['true', 'false']);
+      expect(save.getAttribute('aria-description')).toBe('Waiting to be sent');
+      expect(save.querySelector('.waiting-mark')).not.toBeNull();
+      expect(button(root, 'Drank').getAttribute('aria-description')).toBeNull();
+
+      cloud.queryFailure = null;
+      await vi.waitFor(
+        () => {
+          fixture.detectChanges();
+          expect(save.querySelector('.waiting-mark')).toBeNull();
+        },
+        { timeout: 3000 },
+      );
+      expect(pressed(root)).toEqual(['true', 'false']);
+      expect(save.getAttribute('aria-description')).toBeNull();
+      expect(cloud.values.get(SAVED)).toMatchObject({ id: 'b1', name: 'Pale' });
     });
 
     it.each([

@@ -4,13 +4,11 @@ import { ImageLoaderAdapter } from '../../platform/image-loader.adapter';
 import { ModalDialog } from '../../platform/modal-dialog.adapter';
 import { resourceUrl } from '../../platform/resource.adapter';
 import { RawBeer, isRecord } from '../../services/brewerydb/catalogue-records';
-import { DrankBeerService } from '../../services/product/drank-beer.service';
+import { BeerChangesService } from '../../services/product/beer-changes.service';
 import { ProductStatsService } from '../../services/product/product-stats.service';
-import { SavedBeerService } from '../../services/product/saved-beer.service';
 import { SocialShare } from '../../services/social/social-share.service';
 import { beerPageAddress } from '../../utils/beer-link.util';
 import { reasonText } from '../../utils/service-failure.util';
-import { ListenerHandle } from '../../utils/single-listener.util';
 import { BUILT_IN_PICTURE, startPicture } from '../quick-view/quick-view-picture';
 
 /** What the opener hands the beer dialog. */
@@ -26,12 +24,13 @@ const NO_COLOUR = { r: 64, g: 64, b: 64 };
  * description, and share, save and drank. Closes with "imageTapped" when the
  * picture is tapped and with "shared" when the beer is shared; save and drank
  * keep it open. Save and drank follow the person's lists while it is open,
- * also when another device changes them.
+ * also when another device changes them; a tap shows at once, with a waiting
+ * mark until the cloud has the change.
  */
 @Component({
   selector: 'modal-content',
   templateUrl: './product-dialog.component.html',
-  styleUrl: '../quick-view/quick-view.css',
+  styleUrls: ['../quick-view/quick-view.css', '../waiting-mark/waiting-mark.css'],
 })
 export class ProductDialogComponent
   implements ModalDialog<ProductDialogContext>, OnInit, OnDestroy
@@ -43,14 +42,16 @@ export class ProductDialogComponent
   readonly productImageLoaded = signal(false);
   readonly isProductSaved = signal(false);
   readonly isProductUsed = signal(false);
+  /** Whether a change of the save, of the drank mark, waits to be sent. */
+  readonly isSavedWaiting = signal(false);
+  readonly isUsedWaiting = signal(false);
   readonly resourceUrl = resourceUrl;
 
-  /** The registrations on the beer's entries in the saved and drank lists. */
-  private ownMarks: ListenerHandle[] = [];
+  /** Ends the following of the beer's marks. */
+  private stopMarks: (() => void) | null = null;
 
   constructor(
-    private readonly saved: SavedBeerService,
-    private readonly drank: DrankBeerService,
+    private readonly marks: BeerChangesService,
     private readonly toggles: ProductStatsService,
     private readonly social: SocialShare,
     private readonly images: ImageLoaderAdapter,
@@ -75,11 +76,12 @@ export class ProductDialogComponent
 
   ngOnInit(): void {
     const beer = this.product;
-    // A failure to register is logged by the store; the button then stays as it is.
-    this.ownMarks = [
-      this.saved.listenEntry(beer.id, (entry) => this.isProductSaved.set(entry !== null)),
-      this.drank.listenEntry(beer.id, (entry) => this.isProductUsed.set(entry !== null)),
-    ];
+    this.stopMarks = this.marks.watch(beer.id, (marks) => {
+      this.isProductSaved.set(marks.saved);
+      this.isProductUsed.set(marks.drank);
+      this.isSavedWaiting.set(marks.waiting.saved);
+      this.isUsedWaiting.set(marks.waiting.drank);
+    });
     const labels = beer.labels;
     startPicture(
       isRecord(labels) ? labels.medium : undefined,
@@ -91,8 +93,8 @@ export class ProductDialogComponent
   }
 
   ngOnDestroy(): void {
-    for (const mark of this.ownMarks) mark.remove();
-    this.ownMarks = [];
+    this.stopMarks?.();
+    this.stopMarks = null;
   }
 
   imageTapped(): void {

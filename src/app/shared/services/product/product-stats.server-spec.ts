@@ -11,14 +11,20 @@ import {
   startServer,
 } from '../../../../../server/src/testing/test-server';
 import { AppConfigService } from '../../platform/app-config';
-import type { CloudNumberStep, CloudValueCallback } from '../../platform/cloud/cloud.service';
+import type {
+  CloudNumberStep,
+  CloudService,
+  CloudValueCallback,
+} from '../../platform/cloud/cloud.service';
 import { LocalCloudDriver } from '../../platform/cloud/local-cloud.driver';
 import { MemoryStorage } from '../../platform/cloud/local-cloud-testing';
 import { DEFAULT_SESSION_KEY } from '../../platform/cloud/local-session-store';
+import { DeviceStoreAdapter } from '../../platform/device-store.adapter';
 import { AuthService } from '../auth/auth.service';
 import { BreweryDBService } from '../brewerydb/brewerydb.service';
 import type { RawBeer } from '../brewerydb/catalogue-records';
 import { ProductFiltersService } from '../filters/product-filters.service';
+import { BeerChangesService } from './beer-changes.service';
 import { DrankBeerService } from './drank-beer.service';
 import { ProductStatsService } from './product-stats.service';
 import { ProductService } from './product.service';
@@ -49,8 +55,11 @@ class TrackedDriver extends LocalCloudDriver {
     field: string,
     step: CloudNumberStep,
     initial?: Record<string, number>,
+    ...changeId: [string?]
   ): Promise<Record<string, unknown>> {
-    return this.track(super.changeNumber(path, field, step, initial));
+    return this.track(
+      (super.changeNumber as CloudService['changeNumber'])(path, field, step, initial, ...changeId),
+    );
   }
 
   /** Completes once every request started so far, and any started meanwhile, is answered. */
@@ -82,6 +91,8 @@ interface Person {
   drank: DrankBeerService;
   product: ProductService;
   stats: ProductStatsService;
+  /** Completes once the person's waiting changes have all been sent and answered. */
+  sent(): Promise<void>;
 }
 
 async function person(server: TestServer, index: number): Promise<Person> {
@@ -106,7 +117,14 @@ async function person(server: TestServer, index: number): Promise<Person> {
   const saved = new SavedBeerService(auth, breweryDb, driver);
   const drank = new DrankBeerService(auth, breweryDb, driver);
   const product = new ProductService(driver);
-  return { driver, saved, drank, product, stats: new ProductStatsService(saved, drank, product) };
+  // Outside a browser the device store keeps its records in memory, one store per person here.
+  const device = new DeviceStoreAdapter();
+  const changes = new BeerChangesService(driver, device);
+  const sent = async () => {
+    do await driver.answered();
+    while ((await device.area(session.user.uid, 'changes').entries()).length > 0);
+  };
+  return { driver, saved, drank, product, stats: new ProductStatsService(product, changes), sent };
 }
 
 describe('the shared beer statistics with many users at once, on the local server', () => {
@@ -115,7 +133,7 @@ describe('the shared beer statistics with many users at once, on the local serve
   const beer = (): RawBeer => ({ id: 'crowd-beer', name: 'Crowd Pleaser' });
 
   const allAnswered = async () => {
-    await Promise.all(people.map((one) => one.driver.answered()));
+    await Promise.all(people.map((one) => one.sent()));
     expect(people.flatMap((one) => one.driver.failures)).toEqual([]);
   };
 
@@ -130,11 +148,14 @@ describe('the shared beer statistics with many users at once, on the local serve
   });
 
   it('every user saves and then unsaves the same beer, all at once: saved ends at 0', async () => {
+    // Each unsave follows its save once the save has been sent (a tap and its undo
+    // while the save still waits would send nothing).
     const results = await Promise.all(
-      people.map(async ({ stats }) => [
-        await stats.updateSavedProduct(beer()),
-        await stats.updateSavedProduct(beer()),
-      ]),
+      people.map(async ({ stats, sent }) => {
+        const save = await stats.updateSavedProduct(beer());
+        await sent();
+        return [save, await stats.updateSavedProduct(beer())];
+      }),
     );
     expect(results).toEqual(Array.from({ length: USERS }, () => [true, false]));
     await allAnswered();

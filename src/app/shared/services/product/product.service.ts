@@ -18,8 +18,11 @@ export type StatsChange = { [C in StatsCounter]: { [K in C]: boolean } }[StatsCo
 /** A registration of its own on one beer's statistics, as `listen` makes it. */
 export type StatsListener = ListenerHandle;
 
+/** Where the beers' statistics records live, each under its beer's id. */
+export const BEER_STATS_PATH = '/beer-stats';
+
 /** What a statistics record starts from before its first change. */
-const NEW_STATS: BeerStats = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
+export const NEW_STATS: Readonly<BeerStats> = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
 
 const SERVICE = 'ProductService';
 
@@ -37,7 +40,7 @@ const SERVICE = 'ProductService';
  */
 @Injectable()
 export class ProductService {
-  readonly productPath = '/beer-stats';
+  readonly productPath = BEER_STATS_PATH;
 
   private readonly registration: SingleListener;
 

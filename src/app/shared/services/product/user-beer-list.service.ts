@@ -206,8 +206,13 @@ export abstract class UserBeerListService {
   private async listPath(): Promise<string> {
     const user = await this.auth.getCurrentUser();
     if (!isValidKey(user.uid)) throw new Error(`Not a valid user id: ${JSON.stringify(user.uid)}`);
-    return '/user-beers/' + user.uid + '/' + this.list;
+    return beerListPath(user.uid, this.list);
   }
+}
+
+/** The path of one of a person's lists: "/user-beers/" + uid + "/" + the list's name. */
+export function beerListPath(uid: string, list: BeerListName): string {
+  return '/user-beers/' + uid + '/' + list;
 }
 
 /** The record's `id` as the key of its entry; throws when it is not a valid database key. */
