@@ -11,11 +11,7 @@ import {
   startServer,
 } from '../../../../../server/src/testing/test-server';
 import { AppConfigService } from '../../platform/app-config';
-import type {
-  CloudNumberStep,
-  CloudService,
-  CloudValueCallback,
-} from '../../platform/cloud/cloud.service';
+import type { CloudNumberStep, CloudValueCallback } from '../../platform/cloud/cloud.service';
 import { LocalCloudDriver } from '../../platform/cloud/local-cloud.driver';
 import { MemoryStorage } from '../../platform/cloud/local-cloud-testing';
 import { DEFAULT_SESSION_KEY } from '../../platform/cloud/local-session-store';
@@ -55,11 +51,9 @@ class TrackedDriver extends LocalCloudDriver {
     field: string,
     step: CloudNumberStep,
     initial?: Record<string, number>,
-    ...changeId: [string?]
+    changeId?: string,
   ): Promise<Record<string, unknown>> {
-    return this.track(
-      (super.changeNumber as CloudService['changeNumber'])(path, field, step, initial, ...changeId),
-    );
+    return this.track(super.changeNumber(path, field, step, initial, changeId));
   }
 
   /** Completes once every request started so far, and any started meanwhile, is answered. */
