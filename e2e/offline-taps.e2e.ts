@@ -126,9 +126,11 @@ test('a save made offline is shown at once as waiting, kept across a reload, and
   await expect(save).toHaveAttribute('aria-pressed', 'true');
   await expect(save).toHaveAccessibleDescription(WAITING);
 
-  // Reloaded while the cloud is still cut: the device still keeps the change.
+  // Reloaded while the cloud is still cut: the device still keeps the change, and the screen shows it.
   await page.reload();
-  await expect.poll(() => keptChanges(page)).toEqual([{ beerId: beer.id, saved: true }]);
+  await expect(save).toHaveAttribute('aria-pressed', 'true');
+  await expect(save).toHaveAccessibleDescription(WAITING);
+  expect(await keptChanges(page)).toEqual([{ beerId: beer.id, saved: true }]);
 
   // The cloud answers reads again, its counter change held back: the screen shows the save, still waiting.
   cloud.letThrough(['changeNumber']);
