@@ -10,7 +10,7 @@ import { FakeCloud } from '../../../testing/fake-cloud';
 import { settle } from '../../../testing/catalogue-testing';
 import { RawBeer } from '../brewerydb/catalogue-records';
 import { BeerMarks, MarksChange } from './beer-marks';
-import { BeerChangesService, ShownMarks } from './beer-changes.service';
+import { BeerChangesService, ShownList, ShownMarks } from './beer-changes.service';
 import { WaitingChange } from './waiting-change';
 
 const NOW = 1_750_000_000_000;
@@ -399,6 +399,119 @@ describe('BeerChangesService', () => {
       drank: true,
       liked: null,
       waiting: { saved: false, drank: false, liked: false },
+    });
+  });
+
+  describe('a whole list as shown', () => {
+    const unlike = (m: BeerMarks): MarksChange => ({ liked: m.liked === null ? true : null });
+    const entry = (id: string, fields: Record<string, unknown> = {}) => ({
+      ...beer(id),
+      userAddedDate: 1,
+      ...fields,
+    });
+
+    it.each<
+      [
+        string,
+        'saved' | 'drank',
+        Record<string, Record<string, unknown>>,
+        Array<[string, (m: BeerMarks) => MarksChange]>,
+        Record<string, Record<string, unknown>>,
+        string[],
+      ]
+    >([
+      [
+        'a beer saved offline is in, stamped with the tap’s time',
+        'saved',
+        { b2: entry('b2') },
+        [['b1', save]],
+        { b1: { ...beer('b1'), userAddedDate: NOW }, b2: entry('b2') },
+        ['b1'],
+      ],
+      [
+        'a beer unsaved offline is out',
+        'saved',
+        { b1: entry('b1'), b2: entry('b2') },
+        [['b1', save]],
+        { b2: entry('b2') },
+        [],
+      ],
+      [
+        'a like on a drank entry is on its entry',
+        'drank',
+        { b1: entry('b1') },
+        [['b1', like]],
+        { b1: { ...beer('b1'), userAddedDate: NOW, liked: true } },
+        ['b1'],
+      ],
+      [
+        'a like taken back off a drank entry leaves it without one',
+        'drank',
+        { b1: entry('b1', { liked: true }) },
+        [['b1', unlike]],
+        { b1: { ...beer('b1'), userAddedDate: NOW } },
+        ['b1'],
+      ],
+      [
+        'a save leaves the drank list as the cloud has it',
+        'drank',
+        { b1: entry('b1', { liked: false }) },
+        [['b1', save]],
+        { b1: entry('b1', { liked: false }) },
+        [],
+      ],
+      [
+        'a tap and its undo leave the list as the cloud has it',
+        'saved',
+        { b2: entry('b2') },
+        [
+          ['b1', save],
+          ['b1', save],
+        ],
+        { b2: entry('b2') },
+        [],
+      ],
+      [
+        'drank, like and out of drank again leave the list as the cloud has it',
+        'drank',
+        { b2: entry('b2') },
+        [
+          ['b1', drink],
+          ['b1', like],
+          ['b1', drink],
+        ],
+        { b2: entry('b2') },
+        [],
+      ],
+    ])('%s', async (_case, list, stored, taps, shownEntries, waiting) => {
+      cloud.values.set(`user-beers/${uid}/${list}`, stored);
+      const service = newService();
+      const shown: ShownList[] = [];
+      service.watchList(list, (one) => shown.push(one));
+      await started(service);
+      for (const [id, decide] of taps) await tap(service, id, decide);
+
+      expect(shown.at(-1)?.entries).toEqual(shownEntries);
+      expect([...(shown.at(-1)?.waiting ?? [])]).toEqual(waiting);
+    });
+
+    it('is given once the cloud’s list is heard, and once sent it is the cloud’s list, nothing waiting', async () => {
+      const service = newService();
+      const shown: ShownList[] = [];
+      service.watchList('saved', (one) => shown.push(one));
+      await new Promise<void>((loaded) => service.watch('b0', () => loaded()));
+      await settle();
+      expect(shown).toEqual([]);
+      heard();
+      expect(shown.at(-1)).toEqual({ entries: {}, waiting: new Set() });
+
+      await tap(service, 'b1', save);
+      expect(shown.at(-1)?.waiting).toEqual(new Set(['b1']));
+      cloud.setConnected(true);
+      await allSent();
+      const stored = { b1: { ...beer('b1'), userAddedDate: NOW } };
+      expect(cloud.values.get(`user-beers/${uid}/saved`)).toEqual(stored);
+      expect(shown.at(-1)).toEqual({ entries: stored, waiting: new Set() });
     });
   });
 

@@ -21,8 +21,10 @@ import {
   WaitingChange,
   checkedBeerId,
   entryFields,
+  listWrites,
   marksOf,
   readChange,
+  updatedEntry,
   withoutMarks,
 } from './waiting-change';
 import { BeerListName, beerListPath } from './user-beer-list.service';
@@ -37,6 +39,22 @@ const LONGEST_RETRY_MS = 60_000;
 export interface ShownMarks extends BeerMarks {
   waiting: { saved: boolean; drank: boolean; liked: boolean };
 }
+
+/**
+ * One of the person's lists as they see it: the cloud's entries with the
+ * waiting changes laid over them, each as the cloud will hold it once sent.
+ */
+export interface ShownList {
+  /** Beer id to entry: copies, the caller's to change. */
+  entries: Record<string, Record<string, unknown>>;
+  /** The beers whose entry here waits to be sent (a beer put in, or its like mark changed). */
+  waiting: ReadonlySet<string>;
+}
+
+const LISTS: readonly BeerListName[] = ['saved', 'drank'];
+
+/** One beer's entry in each list: null where the list has none; a list not looked at is missing. */
+type ListEntries = Partial<Record<BeerListName, Record<string, unknown> | null>>;
 
 /** A waiting change with the key it is kept under (keys sort in tap order). */
 interface KeptChange {
@@ -60,6 +78,11 @@ interface Person {
 interface Watcher {
   beerId: string;
   callback: (marks: ShownMarks) => void;
+}
+
+interface ListWatcher {
+  list: BeerListName;
+  callback: (shown: ShownList) => void;
 }
 
 /**
@@ -89,6 +112,7 @@ interface Watcher {
 export class BeerChangesService implements OnDestroy {
   private current: { uid: string; ready: Promise<Person>; person: Person | null } | null = null;
   private readonly watchers = new Set<Watcher>();
+  private readonly listWatchers = new Set<ListWatcher>();
   /** The change last asked for; the next one waits for it, so that it sees what that one set. */
   private lastChange: Promise<unknown> = Promise.resolve();
   /** The device store's writes, one after the other in the order they were asked for. */
@@ -142,6 +166,23 @@ export class BeerChangesService implements OnDestroy {
       })
       .catch(() => undefined);
     return () => this.watchers.delete(watcher);
+  }
+
+  /**
+   * Calls `callback` with the whole list as the person sees it (see
+   * `ShownList`) once the cloud's listener has given it, and again after
+   * every change of it or of a waiting change, until the function returned
+   * is called.
+   */
+  watchList(list: BeerListName, callback: (shown: ShownList) => void): () => void {
+    const watcher: ListWatcher = { list, callback };
+    this.listWatchers.add(watcher);
+    this.person()
+      .then((person) => {
+        if (this.listWatchers.has(watcher)) notifyList(person, watcher);
+      })
+      .catch(() => undefined);
+    return () => this.listWatchers.delete(watcher);
   }
 
   /**
@@ -296,6 +337,7 @@ export class BeerChangesService implements OnDestroy {
         watcher.callback(shownMarks(person, watcher.beerId));
       }
     }
+    for (const watcher of [...this.listWatchers]) notifyList(person, watcher);
   }
 
   /** Starts sending unless it is under way or the cloud cannot be reached. */
@@ -352,12 +394,11 @@ export class BeerChangesService implements OnDestroy {
     }
     const read = first.change;
     const paths = listPaths(person.uid, read.beerId);
-    const from = { ...NO_MARKS };
-    if (read.saved !== undefined) from.saved = (await this.readEntry(paths.saved)) !== null;
+    // The server's entries of the lists the change sets marks in; the others are left as they are.
+    const stored: ListEntries = {};
+    if (read.saved !== undefined) stored.saved = await this.readEntry(paths.saved);
     if (read.drank !== undefined || read.liked !== undefined) {
-      const entry = await this.readEntry(paths.drank);
-      from.drank = entry !== null;
-      from.liked = entry === null ? null : likedOf(entry);
+      stored.drank = await this.readEntry(paths.drank);
     }
     // A tap meanwhile changed or dropped the change: read again for what it is now.
     if (person.changes[0] !== first || first.change !== read) return;
@@ -368,9 +409,9 @@ export class BeerChangesService implements OnDestroy {
     }
 
     const change = first.change;
-    const to = applyChange(from, change);
+    const from = marksIn(stored);
     const statsPath = BEER_STATS_PATH + '/' + change.beerId;
-    for (const { counter, step } of counterSteps(from, to)) {
+    for (const { counter, step } of counterSteps(from, applyChange(from, change))) {
       await this.cloud.changeNumber(
         statsPath,
         counter,
@@ -379,27 +420,24 @@ export class BeerChangesService implements OnDestroy {
         `${change.id}-${counter}`,
       );
     }
-    if (from.saved !== to.saved) {
-      if (to.saved) await this.cloud.update(paths.saved, change.beer);
-      else await this.cloud.remove(paths.saved);
-    }
-    if (from.drank && !to.drank) {
-      await this.cloud.remove(paths.drank);
-    } else if (to.drank && (!from.drank || from.liked !== to.liked)) {
-      const liked = to.liked ?? (from.drank ? null : undefined);
-      await this.cloud.update(paths.drank, {
-        ...change.beer,
-        ...(liked === undefined ? {} : { liked }),
-      });
+    const writes = listWrites(change, from);
+    for (const list of LISTS) {
+      const fields = writes[list];
+      if (fields === null) await this.cloud.remove(paths[list]);
+      else if (fields !== undefined) await this.cloud.update(paths[list], fields);
     }
 
-    // What was written is known now, before the lists' listeners say so.
-    if (change.saved !== undefined) {
-      setKnown(person, 'saved', change.beerId, to.saved ? change.beer : null);
-    }
-    if (change.drank !== undefined || change.liked !== undefined) {
-      const drankEntry = to.liked === null ? change.beer : { ...change.beer, liked: to.liked };
-      setKnown(person, 'drank', change.beerId, to.drank ? drankEntry : null);
+    // What the server holds now is known, before the lists' listeners say so.
+    for (const list of LISTS) {
+      const entry = stored[list];
+      if (entry === undefined) continue;
+      const fields = writes[list];
+      setKnown(
+        person,
+        list,
+        change.beerId,
+        fields === undefined ? entry : fields && updatedEntry(entry, fields),
+      );
     }
     person.changes.splice(person.changes.indexOf(first), 1);
     await this.keep(person, (store) => store.delete(first.key));
@@ -422,16 +460,72 @@ export class BeerChangesService implements OnDestroy {
 
 /** The beer's marks as the cloud's listeners last said; none where they have not said yet. */
 function knownMarks(person: Person, beerId: string): BeerMarks {
-  const saved = person.lists.saved;
-  const drank = person.lists.drank;
-  const drankEntry = drank && Object.hasOwn(drank, beerId) ? drank[beerId] : undefined;
+  return marksIn({
+    saved: entryOf(person.lists.saved, beerId),
+    drank: entryOf(person.lists.drank, beerId),
+  });
+}
+
+/** The marks that the beer's entries in the lists make (a missing entry: not in that list). */
+function marksIn(entries: ListEntries): BeerMarks {
+  const drankEntry = entries.drank ?? null;
   return {
-    saved: saved !== undefined && Object.hasOwn(saved, beerId),
-    drank: drankEntry !== undefined,
-    liked: isRecord(drankEntry) ? likedOf(drankEntry) : null,
+    saved: (entries.saved ?? null) !== null,
+    drank: drankEntry !== null,
+    liked: drankEntry === null ? null : likedOf(drankEntry),
   };
 }
 
+/** The list's entry of the beer; null when it has none (or has not been heard yet). */
+function entryOf(
+  entries: Record<string, unknown> | undefined,
+  beerId: string,
+): Record<string, unknown> | null {
+  const entry = entries && Object.hasOwn(entries, beerId) ? entries[beerId] : null;
+  return isRecord(entry) ? entry : null;
+}
+
+/** Calls the watcher with its list as shown, once the cloud's listener has given the list. */
+function notifyList(person: Person, watcher: ListWatcher): void {
+  if (person.lists[watcher.list] !== undefined) watcher.callback(shownList(person, watcher.list));
+}
+
+/**
+ * The list as shown: the cloud's entries as last heard, each waiting change
+ * laid over them in tap order as it will be written when it is sent.
+ */
+function shownList(person: Person, list: BeerListName): ShownList {
+  const entries: Record<string, Record<string, unknown>> = {};
+  for (const [beerId, entry] of Object.entries(person.lists[list] ?? {})) {
+    if (isRecord(entry)) setEntry(entries, beerId, entry);
+  }
+  const waiting = new Set<string>();
+  for (const { change } of person.changes) {
+    const entry = entryOf(entries, change.beerId);
+    const fields = listWrites(change, marksIn({ [list]: entry }))[list];
+    if (fields === null) delete entries[change.beerId];
+    else if (fields !== undefined) setEntry(entries, change.beerId, updatedEntry(entry, fields));
+    if (setsMarksIn(change, list)) waiting.add(change.beerId);
+  }
+  for (const beerId of [...waiting]) if (!Object.hasOwn(entries, beerId)) waiting.delete(beerId);
+  return { entries: JSON.parse(JSON.stringify(entries)) as ShownList['entries'], waiting };
+}
+
+/** Whether the change sets a mark that the list holds (the like mark is the drank list's). */
+function setsMarksIn(change: WaitingChange, list: BeerListName): boolean {
+  return list === 'saved'
+    ? change.saved !== undefined
+    : change.drank !== undefined || change.liked !== undefined;
+}
+
+function setEntry(entries: Record<string, unknown>, beerId: string, entry: unknown): void {
+  Object.defineProperty(entries, beerId, {
+    value: entry,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+}
 /** The beer's marks as shown: what is known, with its waiting changes laid over it in order. */
 function shownMarks(person: Person, beerId: string): ShownMarks {
   const ofBeer = person.changes.filter((kept) => kept.change.beerId === beerId);
@@ -453,7 +547,7 @@ function laidOver(marks: BeerMarks, kept: KeptChange): BeerMarks {
 function setKnown(person: Person, list: BeerListName, beerId: string, entry: unknown): void {
   const known = { ...person.lists[list] };
   if (entry === null) delete known[beerId];
-  else Object.defineProperty(known, beerId, { value: entry, enumerable: true, writable: true });
+  else setEntry(known, beerId, entry);
   person.lists[list] = known;
 }
 

@@ -1,7 +1,8 @@
 import { isValidKey } from '../../platform/cloud/cloud-path';
 import { ownField } from '../../utils/own-field.util';
 import { RawBeer, isRecord } from '../brewerydb/catalogue-records';
-import { MarksChange, isEmptyChange } from './beer-marks';
+import { BeerMarks, MarksChange, applyChange, isEmptyChange } from './beer-marks';
+import type { BeerListName } from './user-beer-list.service';
 
 /**
  * A change of a person's marks on one beer as the device keeps it until the
@@ -80,4 +81,41 @@ export function readChange(value: unknown): WaitingChange | null {
   if (typeof drank === 'boolean') change.drank = drank;
   if (typeof liked === 'boolean' || liked === null) change.liked = liked;
   return isEmptyChange(change) ? null : change;
+}
+
+/**
+ * What a change writes into the person's lists, given the marks the lists
+ * hold before it: per list, the fields written into the beer's entry (a
+ * field set to null is removed), or null when the entry is removed; a list
+ * it leaves as it is has nothing. A beer put into the saved or drank list
+ * gets the change's fields; a like mark changed on a beer drunk before and
+ * after writes the fields again with the new mark.
+ */
+export function listWrites(
+  change: WaitingChange,
+  from: BeerMarks,
+): Partial<Record<BeerListName, Record<string, unknown> | null>> {
+  const to = applyChange(from, change);
+  const writes: Partial<Record<BeerListName, Record<string, unknown> | null>> = {};
+  if (from.saved !== to.saved) writes.saved = to.saved ? { ...change.beer } : null;
+  if (from.drank && !to.drank) {
+    writes.drank = null;
+  } else if (to.drank && (!from.drank || from.liked !== to.liked)) {
+    const liked = to.liked ?? (from.drank ? null : undefined);
+    writes.drank = { ...change.beer, ...(liked === undefined ? {} : { liked }) };
+  }
+  return writes;
+}
+
+/** An entry once `fields` are written into it (a missing entry is made): a field set to null is removed. */
+export function updatedEntry(
+  entry: Record<string, unknown> | null,
+  fields: Record<string, unknown>,
+): Record<string, unknown> {
+  const updated: Record<string, unknown> = { ...entry };
+  for (const [field, value] of Object.entries(fields)) {
+    if (value === null) delete updated[field];
+    else Object.defineProperty(updated, field, { value, enumerable: true, writable: true });
+  }
+  return updated;
 }
