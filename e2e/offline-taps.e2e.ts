@@ -1,4 +1,5 @@
 import { expect, Page, test, WebSocketRoute } from '@playwright/test';
+import { rows } from './beer-list';
 import { readAs, sessionOf } from './cloud';
 import { someBeer } from './catalogue';
 import { newPerson, signIn, stackedPages } from './sign-in';
@@ -8,6 +9,11 @@ const WAITING = 'Waiting to be sent';
 const visiblePage = (page: Page) => stackedPages(page).last();
 const button = (page: Page, name: string) =>
   visiblePage(page).getByRole('button', { name, exact: true });
+const title = (page: Page) => page.locator('app-product-tabs ion-title');
+const savedList = (page: Page) => page.locator('list-saved product-list');
+/** A tab of the home screen, tapped as a person taps it (its host takes the tap). */
+const tab = (page: Page, name: string) =>
+  page.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name }) });
 /** The saved counter as the details screen shows it, e.g. "Saved 3". */
 const savedCounter = (page: Page) => visiblePage(page).getByRole('img', { name: /^Saved \d+$/ });
 
@@ -193,4 +199,83 @@ test('a save and its undo made offline send nothing', async ({ page, request, ba
     saved: before,
   });
   await expect(savedCounter(page)).toHaveAccessibleName(`Saved ${before}`);
+});
+
+/** Opens the details screen of the all-beers tab's second row, as a person taps it; gives its name. */
+async function openSecondBeer(page: Page): Promise<string> {
+  const row = rows(page.locator('list-products product-list')).nth(1);
+  const name = (await row.locator('.name').textContent())?.trim() ?? '';
+  await row.locator('button.row-main').click();
+  await expect(button(page, 'Save')).toBeVisible();
+  return name;
+}
+
+/** Back from the details screen to the beer tabs, then the Saved tab. */
+async function backToSaved(page: Page) {
+  await page.goBack();
+  await expect(page).toHaveURL(/\/products\/products$/);
+  await tab(page, 'Saved beers').click();
+}
+
+test('a beer saved offline on its details screen is in the Saved tab at once, marked as waiting, and stays there once sent', async ({
+  page,
+  baseURL,
+}) => {
+  const cloud = await signedInPhone(page);
+  const name = await openSecondBeer(page);
+
+  await cloud.cut();
+  const save = button(page, 'Save');
+  await save.click();
+  await expect(save).toHaveAccessibleDescription(WAITING);
+  await backToSaved(page);
+  await expect(title(page)).toHaveText('Saved (1)');
+  const row = rows(savedList(page)).first();
+  await expect(row.locator('.name')).toHaveText(name);
+  await expect(row.locator('button.row-main')).toHaveAccessibleDescription(WAITING);
+  await expect(row.locator('.waiting-mark')).toBeVisible();
+
+  cloud.letThrough();
+  await expect(row.locator('button.row-main')).toHaveAccessibleDescription('');
+  await expect(row.locator('.waiting-mark')).toHaveCount(0);
+  await expect(row.locator('.name')).toHaveText(name);
+  await expect(title(page)).toHaveText('Saved (1)');
+  expect(await keptChanges(page)).toEqual([]);
+  const { token, uid } = await sessionOf(page);
+  const stored = await readAs(baseURL!, token, `/user-beers/${uid}/saved`);
+  expect(
+    Object.values(stored as Record<string, { name: string }>).map((beer) => beer.name),
+  ).toEqual([name]);
+});
+
+test('a beer unsaved offline leaves the Saved tab at once', async ({ page, baseURL }) => {
+  const cloud = await signedInPhone(page);
+  const name = await openSecondBeer(page);
+  const save = button(page, 'Save');
+  await save.click();
+  await expect(save).toHaveAttribute('aria-pressed', 'true');
+  await expect(save).toHaveAccessibleDescription('');
+  await backToSaved(page);
+  const row = rows(savedList(page)).first();
+  await expect(row.locator('.name')).toHaveText(name);
+  await expect(title(page)).toHaveText('Saved (1)');
+
+  await cloud.cut();
+  await row.locator('button.row-main').click();
+  await expect(save).toHaveAttribute('aria-pressed', 'true');
+  await save.click();
+  await expect(save).toHaveAttribute('aria-pressed', 'false');
+  await expect(save).toHaveAccessibleDescription(WAITING);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/products\/products$/);
+  await expect(title(page)).toHaveText('Saved (0)');
+  await expect(rows(savedList(page))).toHaveCount(0);
+  await expect(page.getByText('There are a lot of beer out there!', { exact: true })).toBeVisible();
+
+  cloud.letThrough();
+  await expect.poll(() => keptChanges(page)).toEqual([]);
+  const { token, uid } = await sessionOf(page);
+  expect(await readAs(baseURL!, token, `/user-beers/${uid}/saved`)).toBeNull();
+  await expect(title(page)).toHaveText('Saved (0)');
+  await expect(rows(savedList(page))).toHaveCount(0);
 });

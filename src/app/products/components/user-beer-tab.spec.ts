@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Beer } from '../../shared/services/brewerydb/catalogue-records';
+import { BeerChangesService, ShownList } from '../../shared/services/product/beer-changes.service';
 import { SavedBeerService } from '../../shared/services/product/saved-beer.service';
-import { BeerList } from '../../shared/services/product/user-beer-list.service';
+import { BeerList, BeerListName } from '../../shared/services/product/user-beer-list.service';
 import { NavigateUtil } from '../../shared/utils/navigate.util';
 import { ListSavedComponent } from './list-saved/list-saved.component';
 import { LIST_WATCH_DELAY_MS, newestFirst } from './user-beer-tab';
@@ -23,25 +24,36 @@ describe('the saved and drank tabs', () => {
   });
 
   describe('ListSavedComponent', () => {
-    let listener: ((list: BeerList | null) => void) | null;
+    let watched: BeerListName | null;
+    let listener: ((shown: ShownList) => void) | null;
+    const stopWatching = vi.fn();
     let tab: ListSavedComponent;
     let totals: number[];
     const slideLeft = vi.fn();
+    /** The list as the changes service gives it: entries, and the beers that wait. */
+    const shown = (entries: BeerList | null, waiting: string[] = []) =>
+      listener?.({ entries: entries ?? {}, waiting: new Set(waiting) });
 
     beforeEach(() => {
       vi.useFakeTimers();
+      watched = null;
       listener = null;
-      const saved = {
-        addListener: (callback: (list: BeerList | null) => void) => {
+      const changes = {
+        watchList: (list: BeerListName, callback: (shown: ShownList) => void) => {
+          watched = list;
           listener = callback;
-          return Promise.resolve(true);
+          return stopWatching;
         },
-        removeListener: vi.fn(),
       };
+      // Entries given here are beers already; the store's normalising is its own test's.
+      const saved = { beerList: (stored: BeerList) => stored };
       const navigate = {
         getRoutes: () => ({ productDetails: 'products/details' }),
         slideLeft,
       };
+      TestBed.configureTestingModule({
+        providers: [{ provide: BeerChangesService, useValue: changes }],
+      });
       tab = TestBed.runInInjectionContext(
         () =>
           new ListSavedComponent(
@@ -59,25 +71,27 @@ describe('the saved and drank tabs', () => {
       vi.advanceTimersByTime(LIST_WATCH_DELAY_MS - 1);
       expect(listener).toBeNull();
       vi.advanceTimersByTime(1);
-      expect(listener).not.toBeNull();
+      expect(watched).toBe('saved');
+      tab.ngOnDestroy();
+      expect(stopWatching).toHaveBeenCalled();
     });
 
     it('rebuilds on every change: the rows newest first and the count; the empty texts once it is empty', () => {
       tab.ngOnInit();
       vi.advanceTimersByTime(LIST_WATCH_DELAY_MS);
-      listener?.(null);
+      shown(null);
       expect([tab.zeroResults, tab.productList]).toEqual([true, []]);
-      listener?.({ a: entry('a', 1), b: entry('b', 2) });
+      shown({ a: entry('a', 1), b: entry('b', 2) }, ['b']);
       expect(tab.productList.map((beer) => beer.id)).toEqual(['b', 'a']);
-      expect(tab.zeroResults).toBe(false);
-      listener?.(null);
+      expect([tab.zeroResults, [...tab.waiting]]).toEqual([false, ['b']]);
+      shown(null);
       expect([tab.zeroResults, tab.productList, totals]).toEqual([true, [], [0, 2, 0]]);
     });
 
     it('a chosen row opens that beer with its name', () => {
       tab.ngOnInit();
       vi.advanceTimersByTime(LIST_WATCH_DELAY_MS);
-      listener?.({ a: entry('a', 1), b: entry('b', 2) });
+      shown({ a: entry('a', 1), b: entry('b', 2) });
       tab.gotoDetails(1);
       expect(slideLeft).toHaveBeenCalledWith(['products/details', 'a'], { name: 'Beer a' });
     });

@@ -1,7 +1,9 @@
 import { Directive, EventEmitter, OnDestroy, OnInit, Output, inject } from '@angular/core';
 import { Beer } from '../../shared/services/brewerydb/catalogue-records';
+import { BeerChangesService, ShownList } from '../../shared/services/product/beer-changes.service';
 import {
   BeerList,
+  BeerListName,
   UserBeerListService,
 } from '../../shared/services/product/user-beer-list.service';
 import { ConnectivityService } from '../../shared/services/connectivity/connectivity.service';
@@ -23,7 +25,9 @@ export function newestFirst(list: BeerList | null): Beer[] {
 }
 
 /**
- * A tab of one of the person's own lists (saved or drank): rebuilt from the
+ * A tab of one of the person's own lists (saved or drank), as the person sees
+ * it: the cloud's list with the changes that wait to be sent laid over it
+ * (`BeerChangesService`), each such row marked as waiting. Rebuilt from the
  * whole list on every change of it, newest first, with its two lines of text
  * while it is empty. It does not page. Offline before the list has come
  * (nothing kept on this device), it says it has not loaded.
@@ -33,15 +37,21 @@ export abstract class UserBeerTab implements OnInit, OnDestroy {
   @Output() readonly total = new EventEmitter<number>();
   /** The two lines shown while the list is empty. */
   abstract readonly emptyTexts: readonly [string, string];
+  /** The list the tab shows. */
+  protected abstract readonly list: BeerListName;
 
   productList: Beer[] = [];
+  /** The beers whose row waits to be sent. */
+  waiting: ReadonlySet<string> = new Set();
   isLoading = false;
   zeroResults = false;
   /** Whether the list has come at least once. */
   heard = false;
   readonly offline = inject(ConnectivityService).offline;
   readonly notLoadedText = NOT_LOADED_OFFLINE;
+  private readonly changes = inject(BeerChangesService);
   private watch: ReturnType<typeof setTimeout> | null = null;
+  private stopWatching: (() => void) | null = null;
 
   protected constructor(
     private readonly store: UserBeerListService,
@@ -51,13 +61,20 @@ export abstract class UserBeerTab implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.watch = setTimeout(() => {
       this.watch = null;
-      void this.store.addListener((list) => this.loadList(list));
+      this.stopWatching = this.changes.watchList(this.list, (shown) => this.loadShown(shown));
     }, LIST_WATCH_DELAY_MS);
   }
 
   ngOnDestroy(): void {
     if (this.watch !== null) clearTimeout(this.watch);
-    this.store.removeListener();
+    this.stopWatching?.();
+  }
+
+  /** Rebuilds the rows from the list as shown, its waiting rows marked. */
+  loadShown(shown: ShownList): void {
+    if (this.isLoading) return;
+    this.waiting = shown.waiting;
+    this.loadList(this.store.beerList(shown.entries));
   }
 
   /** Rebuilds the rows from the whole list (null: the list is empty). */

@@ -17,6 +17,7 @@ export class ListSavedComponent extends UserBeerTab {
     'There are a lot of beer out there!',
     'Use this space to remember those crazy named beer your friends keep telling you about.',
   ] as const;
+  protected readonly list = 'saved';
 
   constructor(saved: SavedBeerService, navigate: NavigateUtil) {
     super(saved, navigate);

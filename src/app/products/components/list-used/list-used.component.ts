@@ -17,6 +17,7 @@ export class ListUsedComponent extends UserBeerTab {
     'Have you not drank any beer before? I know you have.',
     'This is your hall of beer glory to keep track of all the beer you have ever tried.',
   ] as const;
+  protected readonly list = 'drank';
 
   constructor(drank: DrankBeerService, navigate: NavigateUtil) {
     super(drank, navigate);

@@ -32,6 +32,7 @@ import { VisibleRows } from '../../utils/virtual-window.util';
 export const ROW_HEIGHT = 62;
 /** Rows drawn beyond each edge of the screen. */
 const OVERSCAN = 6;
+const NOTHING_WAITING: ReadonlySet<string> = new Set();
 
 /**
  * The list of beers that every beer screen embeds. It shows the host's
@@ -52,10 +53,12 @@ const OVERSCAN = 6;
     IonRefresherContent,
   ],
   templateUrl: './product-list.component.html',
-  styleUrl: './product-list.component.css',
+  styleUrls: ['../waiting-mark/waiting-mark.css', './product-list.component.css'],
 })
 export class ProductListComponent implements OnChanges, AfterViewInit, OnDestroy {
   @Input() products: readonly Beer[] = [];
+  /** The beers whose row waits to be sent to the cloud: marked so, as the buttons of a change that waits are. */
+  @Input() waiting: ReadonlySet<string> = NOTHING_WAITING;
   /** Whether pulling the list down asks the host to load it again (`onRefresh`). */
   @Input() refreshable = false;
   /**

@@ -10,7 +10,6 @@ import { RawBeer, isRecord } from '../brewerydb/catalogue-records';
 import {
   BeerMarks,
   MarksChange,
-  NO_MARKS,
   applyChange,
   counterSteps,
   isEmptyChange,

@@ -144,19 +144,22 @@ export abstract class UserBeerListService {
   addListener(callback: (list: BeerList | null) => void): Promise<boolean> {
     return this.registration.add(
       () => this.listPath(),
-      (event) => {
-        if (!isRecord(event.value)) {
-          callback(null);
-          return;
-        }
-        const list: BeerList = {};
-        for (const [id, entry] of Object.entries(entriesOf(event.value))) {
-          this.breweryDb.normalizeData(entry);
-          setOwnField(list, id, entry);
-        }
-        callback(list);
-      },
+      (event) => callback(this.beerList(event.value)),
     );
+  }
+
+  /**
+   * A list as stored (beer id to entry) with every entry normalised in place
+   * as a beer; null when it is no record. Entries that are no record are left out.
+   */
+  beerList(stored: unknown): BeerList | null {
+    if (!isRecord(stored)) return null;
+    const list: BeerList = {};
+    for (const [id, entry] of Object.entries(entriesOf(stored))) {
+      this.breweryDb.normalizeData(entry);
+      setOwnField(list, id, entry);
+    }
+    return list;
   }
 
   /**
