@@ -9,6 +9,7 @@ import { AppConfigService } from './shared/platform/app-config';
 import { CloudHolder, cloudProvider, createCloud } from './shared/platform/cloud/cloud.provider';
 import { DeepLinkAdapter } from './shared/platform/deep-link.adapter';
 import { provideIonic } from './shared/platform/ionic.providers';
+import { ServiceWorkerAdapter } from './shared/platform/offline/service-worker.adapter';
 import { AuthService } from './shared/services/auth/auth.service';
 
 @NgModule({
@@ -23,6 +24,8 @@ import { AuthService } from './shared/services/auth/auth.service';
       await settings.load();
       cloud.client = await createCloud(settings.config);
     }),
+    // The worker that lets the app open offline, registered once the first screen is up.
+    provideAppInitializer(() => inject(ServiceWorkerAdapter).registerWhenStarted()),
     cloudProvider,
     // The root serves the sign-in screen and the guard; each main area provides
     // its own shared services (SharedModule), so the catalogue's services load
