@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 import { expect, Page } from '@playwright/test';
 
 /** The part of the service worker's list of the release's files (ngsw.json) that the tests read. */
@@ -10,8 +11,8 @@ export interface WorkerRelease {
 
 /** The release's list of files as the server sends it. */
 export async function workerRelease(page: Page): Promise<WorkerRelease> {
-  const answer = await page.request.get('/ngsw.json');
-  expect(answer.ok()).toBe(true);
+  const answer = await page.request.get(new URL('/ngsw.json', page.url()).href);
+  if (!answer.ok()) throw new Error(`No list of the release's files: HTTP ${answer.status()}`);
   return (await answer.json()) as WorkerRelease;
 }
 
@@ -23,6 +24,19 @@ export function prefetched(release: WorkerRelease): string[] {
 }
 
 /**
+ * Which of these files the page's service worker does not hold yet; all of
+ * them while no worker controls the page.
+ */
+export function missingFromWorker(page: Page, files: readonly string[]): Promise<string[]> {
+  return page.evaluate(async (urls) => {
+    if (!navigator.serviceWorker.controller) return [...urls];
+    const missing: string[] = [];
+    for (const url of urls) if (!(await caches.match(url))) missing.push(url);
+    return missing;
+  }, files);
+}
+
+/**
  * Waits until the app's service worker is active, controls the page and
  * holds every file of the release that it keeps ahead of use: from then on
  * the app opens without a network.
@@ -31,20 +45,7 @@ export async function waitForReleaseKept(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
   const files = prefetched(await workerRelease(page));
   expect(files).toContain('/index.html');
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async (urls) => {
-          const missing: string[] = [];
-          for (const url of urls) if (!(await caches.match(url))) missing.push(url);
-          return missing;
-        }, files),
-      { timeout: 30_000 },
-    )
-    .toEqual([]);
+  await expect.poll(() => missingFromWorker(page, files), { timeout: 30_000 }).toEqual([]);
 }
