@@ -192,7 +192,7 @@ async function signedInStarts(
     await rowsOf(page).first().waitFor({ timeout: 30_000 });
     const context = page.context();
     if (kind.worker) {
-      const files = prefetched(await workerRelease(page));
+      const files = prefetched(await workerRelease(page.request, `${url}/ngsw.json`));
       const deadline = Date.now() + 60_000;
       while ((await missingFromWorker(page, files)).length > 0) {
         if (Date.now() > deadline) throw new Error('The service worker did not keep the release');

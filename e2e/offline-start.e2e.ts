@@ -213,7 +213,7 @@ async function expectManifest(page: Page): Promise<void> {
 test("the worker's list of the release holds every file the page needs, each with the hash of what the server sends", async ({
   page,
 }) => {
-  const release = await workerRelease(page);
+  const release = await workerRelease(page.request);
   const files = prefetched(release);
   for (const needed of ['/index.html', '/manifest.webmanifest', '/assets/icons/icon-512.png']) {
     expect(files).toContain(needed);
@@ -249,4 +249,53 @@ test('the sign-in page comes from the server while the worker is in charge', asy
   await addAccount(popup, newPerson('Popup'));
   await expect(page).toHaveURL(/\/products\/products$/);
   await expect(rows(allBeers(page)).first()).toBeVisible();
+});
+
+test('a new release is picked up on the next start: fetched while one start runs, opened by the one after', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await waitForReleaseKept(page);
+  const latestHash = () =>
+    page.evaluate(async () => {
+      const state = await (await fetch('/ngsw/state')).text();
+      return /^Latest manifest hash: (\S+)$/m.exec(state)?.[1] ?? '';
+    });
+  const current = await latestHash();
+  expect(current).toMatch(/^[0-9a-f]{40}$/);
+
+  // The server gets a new release: its page carries a mark of its own.
+  const release = await workerRelease(page.request);
+  const index = await (await page.request.get('/index.html')).text();
+  const next = index.replace('</head>', '<meta name="maltivo-release" content="next" /></head>');
+  const nextRelease = {
+    ...release,
+    timestamp: Date.now(),
+    hashTable: {
+      ...release.hashTable,
+      '/index.html': createHash('sha1').update(next).digest('hex'),
+    },
+  };
+  await context.route(
+    (url) => url.pathname === '/ngsw.json',
+    (route) => route.fulfill({ json: nextRelease, headers: { 'cache-control': 'no-store' } }),
+  );
+  await context.route(
+    (url) => url.pathname === '/index.html',
+    (route) => route.fulfill({ body: next, contentType: 'text/html; charset=utf-8' }),
+  );
+  const mark = page.locator('head meta[name="maltivo-release"]');
+
+  // This start still opens the release the worker holds, and finds the new one.
+  await page.reload();
+  await expect(page.locator('app-login')).toBeVisible();
+  await expect(mark).toHaveCount(0);
+  await expect.poll(latestHash, { timeout: 30_000 }).not.toBe(current);
+
+  // The next start opens the new release.
+  await page.reload();
+  await expect(mark).toHaveAttribute('content', 'next');
+  await expect(page.locator('app-login')).toBeVisible();
 });

@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import { expect, Page } from '@playwright/test';
+import { APIRequestContext, expect, Page } from '@playwright/test';
 
 /** The part of the service worker's list of the release's files (ngsw.json) that the tests read. */
 export interface WorkerRelease {
@@ -9,9 +9,12 @@ export interface WorkerRelease {
   navigationUrls: { positive: boolean; regex: string }[];
 }
 
-/** The release's list of files as the server sends it. */
-export async function workerRelease(page: Page): Promise<WorkerRelease> {
-  const answer = await page.request.get(new URL('/ngsw.json', page.url()).href);
+/** The release's list of files as the server sends it (at `address`: the test's own server by default). */
+export async function workerRelease(
+  request: APIRequestContext,
+  address = '/ngsw.json',
+): Promise<WorkerRelease> {
+  const answer = await request.get(address);
   if (!answer.ok()) throw new Error(`No list of the release's files: HTTP ${answer.status()}`);
   return (await answer.json()) as WorkerRelease;
 }
@@ -45,7 +48,7 @@ export async function waitForReleaseKept(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  const files = prefetched(await workerRelease(page));
+  const files = prefetched(await workerRelease(page.request));
   expect(files).toContain('/index.html');
   await expect.poll(() => missingFromWorker(page, files), { timeout: 30_000 }).toEqual([]);
 }
