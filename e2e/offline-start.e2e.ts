@@ -204,6 +204,10 @@ async function expectManifest(page: Page): Promise<void> {
     const side = Number(icon.sizes.split('x')[0]);
     expect([png.readUInt32BE(16), png.readUInt32BE(20)], icon.src).toEqual([side, side]);
   }
+  await expect(page.locator('head link[rel="manifest"]')).toHaveAttribute(
+    'href',
+    'manifest.webmanifest',
+  );
   await expect(page.locator('head meta[name="theme-color"]')).toHaveAttribute(
     'content',
     manifest.theme_color,
