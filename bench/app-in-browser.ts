@@ -35,16 +35,20 @@ export function median(values: readonly number[]): number {
 /**
  * Opens the login screen on a fresh phone-sized page and fills the sign-in
  * page for a new person; gives the page and the tap that signs in, which
- * completes with the moment the sign-in page sent the person's choice.
+ * completes with the moment the sign-in page sent the person's choice. The
+ * app's service worker runs as in a person's browser unless `serviceWorkers`
+ * is "block".
  */
 export async function readyToSignIn(
   browser: Browser,
   url: string,
   label: string,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ page: Page; close: () => Promise<void>; tap: () => Promise<number> }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
+    ...options,
   });
   const page = await context.newPage();
   await page.goto(url + '/login');

@@ -11,11 +11,18 @@
  *       that own part split at the first page's request (from the page's
  *       resource timing): before it, the request itself, and drawing the rows;
  *   (b) how many row elements the page holds after 1, 5 and 20 pages of
- *       beers are loaded (it must not grow with the pages).
+ *       beers are loaded (it must not grow with the pages);
+ *   (c) a signed-in person's start, from the navigation to the app's own
+ *       beer tabs and on to the first 50 beers, as medians: cold (no service
+ *       worker, the browser's cache emptied before each start), returning
+ *       without the worker (the browser's cache as the last start left it),
+ *       and returning with the worker and its caches warm, online and
+ *       offline.
  *
  * Exits non-zero when a run does not reach its end. Loopback only.
  */
 import { rmSync } from 'node:fs';
+import { missingFromWorker, prefetched, workerRelease } from '../e2e/service-worker';
 import { tempFolder } from '../server/src/testing/test-server';
 import {
   type Browser,
@@ -104,6 +111,119 @@ async function rowsAfterPages(browser: Browser, url: string): Promise<Map<number
   }
 }
 
+/** How a signed-in person's start is made, for (c). */
+interface StartKind {
+  label: string;
+  worker: boolean;
+  offline: boolean;
+  /** The browser's own cache emptied before each start. */
+  coldCache: boolean;
+}
+
+const START_KINDS: readonly StartKind[] = [
+  { label: 'cold (nothing kept)', worker: false, offline: false, coldCache: true },
+  { label: 'returning, no worker', worker: false, offline: false, coldCache: false },
+  { label: 'returning, worker warm, online', worker: true, offline: false, coldCache: false },
+  { label: 'returning, worker warm, offline', worker: true, offline: true, coldCache: false },
+];
+
+/** The longest a start may take to its first rows before it counts as not reaching them. */
+const START_DEADLINE_MS = 10_000;
+
+/** Milliseconds from the navigation to the beer tabs and to the first 50 rows (NaN: not reached). */
+interface StartTimes {
+  tabs: number;
+  rows: number;
+}
+
+/**
+ * Records, on the page's own clock (0 at the navigation), the first frame
+ * with the app's beer tabs in place of the frame the page draws ahead, and
+ * the first with 50 beer rows. Given as text: the page runs it before its
+ * own scripts, as it is.
+ */
+const RECORD_FIRST_FRAMES = `(() => {
+  const times = {};
+  window.firstFrames = times;
+  const look = () => {
+    const now = performance.now();
+    if (times.tabs === undefined &&
+        document.querySelector('ion-router-outlet > app-product-tabs.ion-page:not(.ion-page-invisible)')) {
+      times.tabs = now;
+    }
+    if (times.rows === undefined &&
+        document.querySelector('list-products li.row')?.getAttribute('aria-setsize') === '50') {
+      times.rows = now;
+    }
+    if (times.tabs === undefined || times.rows === undefined) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+/** One start of the app at "/" by a signed-in person on this page. */
+async function startOnce(page: Page, url: string): Promise<StartTimes> {
+  await page.goto(url + '/', { waitUntil: 'commit' });
+  type Recorded = { firstFrames?: Partial<StartTimes> };
+  await page
+    .waitForFunction(
+      () => {
+        const times = (window as unknown as Recorded).firstFrames;
+        return times?.tabs !== undefined && times.rows !== undefined;
+      },
+      undefined,
+      { timeout: START_DEADLINE_MS },
+    )
+    .catch(() => undefined); // not reached: told as such below
+  const times = await page.evaluate(() => (window as unknown as Recorded).firstFrames);
+  return { tabs: times?.tabs ?? NaN, rows: times?.rows ?? NaN };
+}
+
+/** Signs a new person in, readies the kind of start, and times `RUNS` starts. */
+async function signedInStarts(
+  browser: Browser,
+  url: string,
+  kind: StartKind,
+): Promise<StartTimes[]> {
+  const { page, close, tap } = await readyToSignIn(browser, url, `Start ${kind.label}`, {
+    serviceWorkers: kind.worker ? 'allow' : 'block',
+  });
+  try {
+    await tap();
+    await rowsOf(page).first().waitFor({ timeout: 30_000 });
+    const context = page.context();
+    if (kind.worker) {
+      const files = prefetched(await workerRelease(page.request, `${url}/ngsw.json`));
+      const deadline = Date.now() + 60_000;
+      while ((await missingFromWorker(page, files)).length > 0) {
+        if (Date.now() > deadline) throw new Error('The service worker did not keep the release');
+        await page.waitForTimeout(100);
+      }
+      // A start with the worker in charge keeps the settings and the first page.
+      await page.reload();
+      await rowsOf(page).first().waitFor({ timeout: 30_000 });
+    }
+    await context.addInitScript({ content: RECORD_FIRST_FRAMES });
+    const cdp = await context.newCDPSession(page);
+    if (kind.offline) await context.setOffline(true);
+    const times: StartTimes[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      if (kind.coldCache) await cdp.send('Network.clearBrowserCache');
+      times.push(await startOnce(page, url));
+    }
+    return times;
+  } finally {
+    await close();
+  }
+}
+
+const figureOf = (values: readonly number[]): string => {
+  const reached = values.filter((value) => !Number.isNaN(value));
+  if (reached.length < values.length) {
+    return `not reached in ${START_DEADLINE_MS / 1000} s (${values.length - reached.length} of ${values.length})`;
+  }
+  return `${median(values).toFixed(0)} ms`;
+};
+
 async function main(): Promise<void> {
   const dataDir = tempFolder('maltivo-bench-screens-');
   const server = await startAppServer(dataDir);
@@ -146,6 +266,19 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     } else {
       console.log('    bounded: no more rows after 20 pages than after 5');
+    }
+
+    console.log(
+      "(c) a signed-in person's start at /, from the navigation (medians): to the app's beer tabs, " +
+        'to the first 50 beers (its 250 ms wait before the first page included)',
+    );
+    for (const kind of START_KINDS) {
+      const starts = await signedInStarts(browser, server.url, kind);
+      const tabs = figureOf(starts.map((one) => one.tabs));
+      const rows = figureOf(starts.map((one) => one.rows));
+      console.log(`    ${kind.label.padEnd(34)} tabs ${tabs.padStart(8)}   first 50 beers ${rows}`);
+      if (starts.some((one) => Number.isNaN(one.tabs))) process.exitCode = 1;
+      if (!kind.offline && starts.some((one) => Number.isNaN(one.rows))) process.exitCode = 1;
     }
   } finally {
     await browser.close();

@@ -43,7 +43,9 @@ export default defineConfig({
       chromiumSandbox: process.getuid?.() !== 0,
     },
     trace: 'retain-on-failure',
-    // No test runs under a service worker unless it asks for one.
+    // The tests route and cut the page's requests, which the app's service
+    // worker would answer past them: none runs it, but the offline tests
+    // (e2e/offline-start.e2e.ts), which allow it.
     serviceWorkers: 'block',
   },
   webServer: {

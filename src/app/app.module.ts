@@ -14,6 +14,7 @@ import {
 } from './shared/platform/cloud/cloud.provider';
 import { DeepLinkAdapter } from './shared/platform/deep-link.adapter';
 import { provideIonic } from './shared/platform/ionic.providers';
+import { ServiceWorkerAdapter } from './shared/platform/offline/service-worker.adapter';
 import { AuthService } from './shared/services/auth/auth.service';
 import { catalogueReachability } from './shared/services/connectivity/catalogue-reachability.interceptor';
 
@@ -30,6 +31,8 @@ import { catalogueReachability } from './shared/services/connectivity/catalogue-
       await settings.load();
       cloud.client = await createCloud(settings.config, keeping);
     }),
+    // The worker that lets the app open offline, registered once the first screen is up.
+    provideAppInitializer(() => inject(ServiceWorkerAdapter).registerWhenStarted()),
     cloudProvider,
     // The root serves the sign-in screen and the guard; each main area provides
     // its own shared services (SharedModule), so the catalogue's services load

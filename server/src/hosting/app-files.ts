@@ -17,6 +17,14 @@ const FOREVER = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 /**
+ * The service worker's script and its list of the release's files: never
+ * kept by the browser's HTTP cache, so that the worker's check for a new
+ * release on each start always reads the server's current ones.
+ */
+const SERVICE_WORKER_FILES: ReadonlySet<string> = new Set(['ngsw-worker.js', 'ngsw.json']);
+const UNCACHED = 'no-store';
+
+/**
  * The name the app's build gives a file it bundles: the content hash (eight
  * letters, digits, "_" or "-") after a "-", then the extensions, as in
  * main-TRYVX2WX.js, styles-V36VXW7M.css, main-TRYVX2WX.js.map, and the chunks
@@ -65,11 +73,14 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
  * release has new names: those are kept for good. Their names reach the
  * phone only through index.html, which is asked for again each time, as are
  * the assets (copied under assets/ with their names unchanged) and the other
- * files, so a new release is picked up on the next start.
+ * files, so a new release is picked up on the next start. The service
+ * worker's own files are not kept at all.
  */
 function cacheControlOf(pathInApp: string): string {
   const parts = pathInApp.split(sep);
-  const name = parts[parts.length - 1] ?? '';
+  // The Brotli or gzip form the build wrote beside a file is kept as that file is.
+  const name = (parts[parts.length - 1] ?? '').replace(/\.(br|gz)$/, '');
+  if (parts.length === 1 && SERVICE_WORKER_FILES.has(name)) return UNCACHED;
   // The build writes the bundles at the top and the files their styles name under media/.
   const bundled = parts.length === 1 || (parts.length === 2 && parts[0] === 'media');
   return bundled && HASHED_NAME.test(name) ? FOREVER : REVALIDATE;

@@ -105,12 +105,15 @@ describe('the app', () => {
       'assets/res/badge-ABCDEFGH.svg',
       '3rdpartylicenses.txt',
       'prerendered-routes.json',
+      'ngsw-worker.js',
+      'ngsw.json',
+      'manifest.webmanifest',
     ]) {
       mkdirSync(join(appDir, dirname(file)), { recursive: true });
       writeFileSync(join(appDir, file), `/* ${file} ${'x'.repeat(4000)} */`);
     }
     // The Brotli forms the build writes beside its text files (here for two of them).
-    for (const file of ['main-TRYVX2WX.js', 'index.html']) {
+    for (const file of ['main-TRYVX2WX.js', 'index.html', 'ngsw-worker.js']) {
       writeFileSync(
         join(appDir, `${file}.br`),
         brotliCompressSync(readFileSync(join(appDir, file))),
@@ -194,6 +197,9 @@ describe('the app', () => {
       ['the licences', '/3rdpartylicenses.txt', {}, 'no-cache'],
       ['another file of the build', '/prerendered-routes.json', {}, 'no-cache'],
       ['the settings', '/config.json', {}, 'no-store'],
+      ['the service worker', '/ngsw-worker.js', {}, 'no-store'],
+      ["the service worker's list of files", '/ngsw.json', {}, 'no-store'],
+      ['the web app manifest', '/manifest.webmanifest', {}, 'no-cache'],
     ])('%s: %s', async (_case, url, headers, cacheControl) => {
       for (const method of ['GET', 'HEAD'] as const) {
         for (const encoding of [{}, { 'accept-encoding': 'gzip' }]) {
@@ -225,6 +231,7 @@ describe('the app', () => {
     ['a script', '/main-TRYVX2WX.js', {}, 'main-TRYVX2WX.js', forever],
     ['the start page', '/', page, 'index.html', 'no-cache'],
     ['a shared beer link', '/beer/abc', page, 'index.html', 'no-cache'],
+    ['the service worker', '/ngsw-worker.js', {}, 'ngsw-worker.js', 'no-store'],
   ])(
     '%s: sends the Brotli form the build wrote as it is',
     async (_case, url, headers, file, cacheControl) => {
@@ -246,6 +253,18 @@ describe('the app', () => {
       expect(gunzipSync(gzip.rawPayload).equals(readFileSync(join(appDir, file)))).toBe(true);
     },
   );
+
+  it.each([
+    ['the web app manifest', '/manifest.webmanifest', /^application\/manifest\+json(;|$)/],
+    ['the service worker', '/ngsw-worker.js', /^application\/javascript(;|$)/],
+    ["the service worker's list of files", '/ngsw.json', /^application\/json(;|$)/],
+  ])('%s is sent as its type', async (_case, url, type) => {
+    for (const encoding of [{}, { 'accept-encoding': 'gzip, br' }]) {
+      const response = await app.inject({ url, headers: encoding });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(type);
+    }
+  });
 
   it('compresses what is worth compressing', async () => {
     const response = await app.inject({
