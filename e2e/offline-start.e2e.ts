@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { openAppLink } from './app-link';
 import { rows } from './beer-list';
 import { beerPage, DEFAULT_FILTERS, isCatalogue, someBeer } from './catalogue';
+import { readAs, sessionOf } from './cloud';
 import { addAccount, newPerson, openSignIn, signIn, stackedPages } from './sign-in';
 import { prefetched, waitForReleaseKept, workerRelease } from './service-worker';
 
@@ -13,7 +14,26 @@ import { prefetched, waitForReleaseKept, workerRelease } from './service-worker'
 test.use({ serviceWorkers: 'allow', viewport: { width: 390, height: 844 } });
 test.describe.configure({ timeout: 90_000 });
 
+const WAITING = 'Waiting to be sent';
+
 const visiblePage = (page: Page) => stackedPages(page).last();
+
+/** A statistics record's saved counter; a beer nobody has counted yet has none. */
+function savedCount(record: unknown): number {
+  const saved = (record as { saved?: unknown } | null)?.saved;
+  return typeof saved === 'number' ? saved : 0;
+}
+
+/** Two different beers of the catalogue. */
+async function twoBeers(
+  request: APIRequestContext,
+): Promise<[{ id: string; name: string }, { id: string; name: string }]> {
+  const first = await someBeer(request);
+  for (;;) {
+    const second = await someBeer(request);
+    if (second.id !== first.id && second.name !== first.name) return [first, second];
+  }
+}
 const title = (page: Page) => visiblePage(page).getByRole('heading', { level: 1 });
 const allBeers = (page: Page) => page.locator('list-products product-list');
 
@@ -103,7 +123,7 @@ test.describe('opened once online, then offline', () => {
   // The beer list asks for the person's filter settings before its first
   // page, and those reach the page offline only from what the app keeps of
   // the person's cloud values on the device.
-  test.fixme('the beer tabs show the first rows the catalogue gave online', async ({
+  test('the beer tabs show the first rows the catalogue gave online', async ({
     page,
     context,
     request,
@@ -115,6 +135,62 @@ test.describe('opened once online, then offline', () => {
     await expect.poll(() => firstNames(allBeers(page), 5)).toEqual(expected);
     await page.screenshot({ path: test.info().outputPath('offline-start.png') });
   });
+});
+
+test('offline, the person’s lists open as they were, and a save made there waits across a reload and counts once back online', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  const [kept, later] = await twoBeers(request);
+  const { expected } = await openedOnceOnline(page, request, 'Taproom');
+  const save = visiblePage(page).getByRole('button', { name: 'Save', exact: true });
+  // Online: one beer saved, another opened (so the worker keeps its details).
+  await page.goto(`/products/details/${kept.id}`);
+  await save.click();
+  await expect(save).toHaveAttribute('aria-pressed', 'true');
+  await expect(save).toHaveAccessibleDescription('');
+  await page.goto(`/products/details/${later.id}`);
+  await expect(save).toHaveAttribute('aria-pressed', 'false');
+  const { token, uid } = await sessionOf(page);
+  const savedBefore = savedCount(await readAs(baseURL!, token, `/beer-stats/${later.id}`));
+
+  await context.setOffline(true);
+  await page.goto('/products/products');
+  await expect.poll(() => firstNames(allBeers(page), 5)).toEqual(expected);
+  await page
+    .locator('ion-segment-button')
+    .filter({ has: page.getByRole('tab', { name: 'Saved beers' }) })
+    .click();
+  await expect(page.locator('app-product-tabs ion-title')).toHaveText('Saved (1)');
+  await expect(rows(page.locator('list-saved product-list')).locator('.name')).toHaveText([
+    kept.name,
+  ]);
+
+  await page.goto(`/products/details/${later.id}`);
+  await save.click();
+  await expect(save).toHaveAttribute('aria-pressed', 'true');
+  await expect(save).toHaveAccessibleDescription(WAITING);
+  await page.reload();
+  await expect(save).toHaveAttribute('aria-pressed', 'true');
+  await expect(save).toHaveAccessibleDescription(WAITING);
+
+  await context.setOffline(false);
+  await expect(save).toHaveAccessibleDescription('', { timeout: 20_000 });
+  await expect(save).toHaveAttribute('aria-pressed', 'true');
+  const list = (await readAs(baseURL!, token, `/user-beers/${uid}/saved`)) as Record<
+    string,
+    { name: string }
+  >;
+  expect(
+    Object.values(list)
+      .map((beer) => beer.name)
+      .sort(),
+  ).toEqual([kept.name, later.name].sort());
+  expect(savedCount(await readAs(baseURL!, token, `/beer-stats/${later.id}`))).toBe(
+    savedBefore + 1,
+  );
 });
 
 test.describe('offline, a screen whose catalogue answer was never kept says it could not load', () => {
