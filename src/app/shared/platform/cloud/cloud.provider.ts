@@ -12,12 +12,14 @@ export type Keeping = (driver: CloudService) => CloudService;
  * own, asked for at start beside the settings.
  */
 export async function loadKeeping(injector: Injector): Promise<Keeping> {
-  const [{ KeptCloud }, { DeviceStoreAdapter }] = await Promise.all([
+  const [{ KeptCloud }, { DeviceStoreAdapter }, { NetworkAdapter }] = await Promise.all([
     import('./kept-cloud'),
     import('../device-store.adapter'),
+    import('../network.adapter'),
   ]);
   const store = injector.get(DeviceStoreAdapter);
-  return (driver) => new KeptCloud(driver, store);
+  const network = injector.get(NetworkAdapter);
+  return (driver) => new KeptCloud(driver, store, network);
 }
 
 /**

@@ -27,11 +27,11 @@ class ReachableCloud extends FakeCloud {
 }
 
 /** A page's start: a new device store over the same IndexedDB, and a cloud signed in as `user`. */
-function start(reachable: boolean, user: CloudUser = ALICE) {
+function start(reachable: boolean, user: CloudUser = ALICE, network = { online: () => true }) {
   const inner = new ReachableCloud(reachable);
   inner.currentUser = user;
   const device = new DeviceStoreAdapter();
-  return { inner, device, cloud: new KeptCloud(inner, device) };
+  return { inner, device, cloud: new KeptCloud(inner, device, network) };
 }
 
 /** A listener's values, in the order they came. */
@@ -119,6 +119,23 @@ describe('KeptCloud', () => {
     setTimeout(() => opening.inner.say(true), 50);
     await answered;
     expect(read).toEqual([{ sort: true, isOrganic: true }]);
+  });
+
+  it('a read made while the browser has no network answers from the kept value without waiting', async () => {
+    const first = start(true);
+    await listen(first.cloud, SETTINGS);
+    first.inner.emit(SETTINGS, { sort: false });
+    await first.cloud.settled();
+
+    const basement = start(false, ALICE, { online: () => false });
+    basement.inner.values.set(SETTINGS, { sort: true, isOrganic: true });
+    const read: unknown[] = [];
+    const answered = basement.cloud.queryLastKnown((event) => read.push(event.value), SETTINGS, {
+      singleEvent: true,
+    });
+    setTimeout(() => basement.inner.say(true), 50);
+    await answered;
+    expect(read).toEqual([{ sort: false }]);
   });
 
   it("never hands out another person's values", async () => {

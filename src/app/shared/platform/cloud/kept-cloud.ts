@@ -21,7 +21,8 @@
  *
  * `query` always asks the database: services that must know the database's
  * state read through it. `queryLastKnown` answers from the kept values when
- * the database cannot be reached within `KEPT_READ_WAIT_MS` (a start's
+ * the database cannot be reached within `KEPT_READ_WAIT_MS`, or at once
+ * while the browser says it has no network (a start's
  * connection opens in less, and its first reads, which services keep for the
  * run, then come from the database).
  */
@@ -43,6 +44,11 @@ import { sameJson, withChange } from './local-cloud-connection';
 /** The part of the device store that the kept cloud uses. */
 export interface KeptValueStore {
   area(uid: string, area: KeptArea): PersonArea;
+}
+
+/** Whether the browser says it has a network (see NetworkAdapter). */
+export interface BrowserNetwork {
+  online(): boolean;
 }
 
 /** How many beers' statistics, and how many beers' single list entries, are kept. */
@@ -144,6 +150,7 @@ export class KeptCloud extends CloudService {
   constructor(
     private readonly inner: CloudService,
     private readonly store: KeptValueStore,
+    private readonly network: BrowserNetwork = { online: () => true },
   ) {
     super();
     inner.watchConnection((connected) => {
@@ -291,6 +298,8 @@ export class KeptCloud extends CloudService {
   /** Whether the database can be reached now or within `KEPT_READ_WAIT_MS`. */
   private connectedSoon(): Promise<boolean> {
     if (this.connected) return Promise.resolve(true);
+    // Without a network the connection cannot open: nothing to wait for.
+    if (!this.network.online()) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       const resume = () => {
         clearTimeout(timer);
