@@ -1,5 +1,3 @@
-import { FakeCloud } from './fake-cloud';
-
 /** The browser's network as the test sets it. */
 export class FakeNetwork {
   state = true;
@@ -14,20 +12,5 @@ export class FakeNetwork {
   set(online: boolean): void {
     this.state = online;
     for (const watcher of this.watchers) watcher(online);
-  }
-}
-
-/** The fake cloud, which here says whether its database can be reached when the test does. */
-export class WatchedCloud extends FakeCloud {
-  connected = true;
-  private readonly watchers = new Set<(connected: boolean) => void>();
-  override watchConnection(callback: (connected: boolean) => void): () => void {
-    this.watchers.add(callback);
-    callback(this.connected);
-    return () => this.watchers.delete(callback);
-  }
-  say(connected: boolean): void {
-    this.connected = connected;
-    for (const watcher of this.watchers) watcher(connected);
   }
 }

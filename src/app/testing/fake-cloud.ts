@@ -34,6 +34,21 @@ export class FakeCloud extends CloudService {
   syncedPaths: string[] = [];
   /** When set, init reports this state on its own, as a client holding a session would. */
   reportAtInit: CloudUser | null | undefined = undefined;
+  /** Whether the database can be reached, as `watchConnection` says; `say` changes it. */
+  connected = true;
+  private readonly connectionWatchers = new Set<(connected: boolean) => void>();
+
+  override watchConnection(callback: (connected: boolean) => void): () => void {
+    this.connectionWatchers.add(callback);
+    callback(this.connected);
+    return () => this.connectionWatchers.delete(callback);
+  }
+
+  /** Says to every watcher whether the database can be reached now. */
+  say(connected: boolean): void {
+    this.connected = connected;
+    for (const watcher of [...this.connectionWatchers]) watcher(connected);
+  }
 
   override init(options: CloudInitOptions): Promise<void> {
     if (this.initFailure) return Promise.reject(new Error(this.initFailure));

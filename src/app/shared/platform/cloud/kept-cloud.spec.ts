@@ -9,26 +9,10 @@ const BOB: CloudUser = { uid: 'bob-uid', name: 'Bob', email: 'bob@example.com' }
 const SAVED = `user-beers/${ALICE.uid}/saved`;
 const SETTINGS = `user-settings/${ALICE.uid}`;
 
-/** The fake cloud, which here can say that the database cannot be reached. */
-class ReachableCloud extends FakeCloud {
-  private readonly watchers = new Set<(connected: boolean) => void>();
-  constructor(private reachable: boolean) {
-    super();
-  }
-  override watchConnection(callback: (connected: boolean) => void): () => void {
-    this.watchers.add(callback);
-    callback(this.reachable);
-    return () => this.watchers.delete(callback);
-  }
-  say(reachable: boolean): void {
-    this.reachable = reachable;
-    for (const watcher of this.watchers) watcher(reachable);
-  }
-}
-
 /** A page's start: a new device store over the same IndexedDB, and a cloud signed in as `user`. */
 function start(reachable: boolean, user: CloudUser = ALICE, network = { online: () => true }) {
-  const inner = new ReachableCloud(reachable);
+  const inner = new FakeCloud();
+  inner.connected = reachable;
   inner.currentUser = user;
   const device = new DeviceStoreAdapter();
   return { inner, device, cloud: new KeptCloud(inner, device, network) };

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeNetwork, WatchedCloud } from '../../../testing/connectivity-testing';
+import { FakeNetwork } from '../../../testing/connectivity-testing';
+import { FakeCloud } from '../../../testing/fake-cloud';
 import { CloudService } from '../../platform/cloud/cloud.service';
 import { NetworkAdapter } from '../../platform/network.adapter';
 import { ConnectivityService } from './connectivity.service';
 
-function connectivity(network = new FakeNetwork(), cloud = new WatchedCloud()) {
+function connectivity(network = new FakeNetwork(), cloud = new FakeCloud()) {
   TestBed.configureTestingModule({
     providers: [
       { provide: NetworkAdapter, useValue: network },

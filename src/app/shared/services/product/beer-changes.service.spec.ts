@@ -25,21 +25,9 @@ class ServerCloud extends FakeCloud {
   /** Every request that reached the server, in order, as a short line. */
   readonly sent: string[] = [];
   private readonly applied = new Set<string>();
-  private readonly connection = new Set<(connected: boolean) => void>();
-  private connected = false;
+  override connected = false;
   /** The counter whose next change is applied but never answered. */
   loseAnswerOf: string | null = null;
-
-  override watchConnection(callback: (connected: boolean) => void): () => void {
-    this.connection.add(callback);
-    callback(this.connected);
-    return () => this.connection.delete(callback);
-  }
-
-  setConnected(connected: boolean): void {
-    this.connected = connected;
-    for (const callback of [...this.connection]) callback(connected);
-  }
 
   override query(
     callback: CloudValueCallback,
@@ -168,7 +156,7 @@ describe('BeerChangesService', () => {
     expect(shown).toEqual(before);
     expect(shown.waiting).toEqual({ saved: false, drank: false, liked: false });
     expect(await kept()).toEqual([]);
-    cloud.setConnected(true);
+    cloud.say(true);
     await settle();
     expect(cloud.sent).toEqual([]);
   });
@@ -189,7 +177,7 @@ describe('BeerChangesService', () => {
     });
     expect((await kept()).map(([, change]) => change.beerId)).toEqual(['b1', 'b2']);
 
-    cloud.setConnected(true);
+    cloud.say(true);
     await allSent();
     expect(cloud.sent).toEqual([
       `query ${saved('b1')}`,
@@ -235,7 +223,7 @@ describe('BeerChangesService', () => {
       cloud.values.set(list(), entry);
       cloud.values.set('beer-stats/b1', { drank: 0, saved: 0, likes: 0, dislikes: 0, ...counted });
 
-      cloud.setConnected(true);
+      cloud.say(true);
       await allSent();
       expect(cloud.sent).toEqual([`query ${list()}`]);
       expect(cloud.values.get(list())).toEqual(entry);
@@ -248,15 +236,15 @@ describe('BeerChangesService', () => {
     await tap(service, 'b1', drink);
     await tap(service, 'b1', like);
     cloud.loseAnswerOf = 'likes';
-    cloud.setConnected(true);
+    cloud.say(true);
     await vi.waitFor(() => expect(cloud.changeNumberCalls.length).toBe(2));
     await settle();
-    cloud.setConnected(false);
+    cloud.say(false);
     // Kept, and no longer open to taps: the entry is not written yet.
     expect((await kept()).map(([, change]) => change.started)).toEqual([true]);
     expect(cloud.values.get(drank())).toBeUndefined();
 
-    cloud.setConnected(true);
+    cloud.say(true);
     await allSent();
     const ids = cloud.changeNumberCalls.map(({ field, changeId }) => [field, changeId]);
     expect(ids.slice(2)).toEqual(ids.slice(0, 2));
@@ -269,9 +257,9 @@ describe('BeerChangesService', () => {
     await started(first);
     await tap(first, 'b1', save);
     cloud.loseAnswerOf = 'saved';
-    cloud.setConnected(true);
+    cloud.say(true);
     await vi.waitFor(() => expect(cloud.changeNumberCalls.length).toBe(1));
-    cloud.setConnected(false);
+    cloud.say(false);
     // The page is reloaded: the old one is gone, a new one starts over the same device.
     first.ngOnDestroy();
     const later = newService();
@@ -280,7 +268,7 @@ describe('BeerChangesService', () => {
     await started(later);
     expect(watched.at(-1)).toMatchObject({ saved: true, waiting: { saved: true } });
 
-    cloud.setConnected(true);
+    cloud.say(true);
     await allSent();
     const [sentFirst, sentAgain] = cloud.changeNumberCalls;
     expect(sentAgain.changeId).toBe(sentFirst.changeId);
@@ -296,7 +284,7 @@ describe('BeerChangesService', () => {
     // The new page starts before its sign-in is restored.
     const user = cloud.currentUser;
     cloud.currentUser = null;
-    cloud.setConnected(true);
+    cloud.say(true);
     const later = newService();
     later.start();
     await settle();
@@ -313,7 +301,7 @@ describe('BeerChangesService', () => {
     await started(service);
     await tap(service, 'b1', save);
     await new DeviceStoreAdapter().forget(uid);
-    cloud.setConnected(true);
+    cloud.say(true);
     await vi.waitFor(() => expect(watched.at(-1)).toMatchObject({ waiting: { saved: false } }));
     expect(watched.at(-1)).toMatchObject({ saved: false });
     expect(cloud.sent).toEqual([]);
@@ -324,9 +312,9 @@ describe('BeerChangesService', () => {
     await started(service);
     await tap(service, 'b1', save);
     cloud.loseAnswerOf = 'saved';
-    cloud.setConnected(true);
+    cloud.say(true);
     await vi.waitFor(() => expect(cloud.changeNumberCalls.length).toBe(1));
-    cloud.setConnected(false);
+    cloud.say(false);
     // The save has counted, its entry is not written: the unsave cannot simply drop it.
     const shown = await tap(service, 'b1', save);
     expect(shown).toMatchObject({ saved: false, waiting: { saved: true } });
@@ -335,7 +323,7 @@ describe('BeerChangesService', () => {
       [false, false],
     ]);
 
-    cloud.setConnected(true);
+    cloud.say(true);
     await allSent();
     expect(cloud.changeNumberCalls.map(({ field, step }) => `${field} ${step}`)).toEqual([
       'saved 1',
@@ -351,7 +339,7 @@ describe('BeerChangesService', () => {
     await started(service);
     await tap(service, 'b1', save);
     cloud.writeFailure = 'unavailable';
-    cloud.setConnected(true);
+    cloud.say(true);
     await vi.waitFor(() => expect(cloud.sent).toContain(`saved +1 ${stats('b1')}`));
     cloud.writeFailure = null;
     await vi.waitFor(async () => expect(await kept()).toEqual([]), { timeout: 4000 });
@@ -389,7 +377,7 @@ describe('BeerChangesService', () => {
     const watched: ShownMarks[] = [];
     service.watch('b1', (marks) => watched.push(marks));
     await started(service);
-    cloud.setConnected(true);
+    cloud.say(true);
     await tap(service, 'b1', save);
     await allSent();
     await tap(service, 'b1', drink);
@@ -507,7 +495,7 @@ describe('BeerChangesService', () => {
 
       await tap(service, 'b1', save);
       expect(shown.at(-1)?.waiting).toEqual(new Set(['b1']));
-      cloud.setConnected(true);
+      cloud.say(true);
       await allSent();
       const stored = { b1: { ...beer('b1'), userAddedDate: NOW } };
       expect(cloud.values.get(`user-beers/${uid}/saved`)).toEqual(stored);
