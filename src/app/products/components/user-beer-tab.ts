@@ -1,4 +1,6 @@
 import { Directive, EventEmitter, OnDestroy, OnInit, Output, inject } from '@angular/core';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ProductListComponent } from '../../shared/components/product-list/product-list.component';
 import { Beer } from '../../shared/services/brewerydb/catalogue-records';
 import { BeerChangesService, ShownList } from '../../shared/services/product/beer-changes.service';
 import {
@@ -13,6 +15,25 @@ import { NOT_LOADED_OFFLINE } from './offline-texts';
 
 /** Wait after set-up before the list is watched, so that the screen's start stays smooth. */
 export const LIST_WATCH_DELAY_MS = 400;
+
+/** The two lines each tab shows while its list is empty. */
+const EMPTY_TEXTS: Readonly<Record<BeerListName, readonly [string, string]>> = {
+  saved: [
+    'There are a lot of beer out there!',
+    'Use this space to remember those crazy named beer your friends keep telling you about.',
+  ],
+  drank: [
+    'Have you not drank any beer before? I know you have.',
+    'This is your hall of beer glory to keep track of all the beer you have ever tried.',
+  ],
+};
+
+/** What a tab's component is made of: its template, its styles and the controls they use. */
+export const TAB = {
+  imports: [ProductListComponent, IonSpinner],
+  html: '../user-beer-tab.html',
+  css: ['../beer-list-layout.css', '../user-beer-tab.css'],
+};
 
 /** The entries of a list, newest first (an entry without a time counts as the oldest). */
 export function newestFirst(list: BeerList | null): Beer[] {
@@ -36,9 +57,7 @@ export function newestFirst(list: BeerList | null): Beer[] {
 export abstract class UserBeerTab implements OnInit, OnDestroy {
   @Output() readonly total = new EventEmitter<number>();
   /** The two lines shown while the list is empty. */
-  abstract readonly emptyTexts: readonly [string, string];
-  /** The list the tab shows. */
-  protected abstract readonly list: BeerListName;
+  readonly emptyTexts: readonly [string, string];
 
   productList: Beer[] = [];
   /** The beers whose row waits to be sent. */
@@ -53,10 +72,14 @@ export abstract class UserBeerTab implements OnInit, OnDestroy {
   private watch: ReturnType<typeof setTimeout> | null = null;
   private stopWatching: (() => void) | null = null;
 
+  /** `list`: the list the tab shows, kept by `store`. */
   protected constructor(
+    private readonly list: BeerListName,
     private readonly store: UserBeerListService,
     private readonly navigate: NavigateUtil,
-  ) {}
+  ) {
+    this.emptyTexts = EMPTY_TEXTS[list];
+  }
 
   ngOnInit(): void {
     this.watch = setTimeout(() => {
