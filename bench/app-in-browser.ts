@@ -6,10 +6,11 @@
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../server/src/settings';
+import { tempFolder } from '../server/src/testing/test-server';
 import { type ServerProcess, startServerProcess } from './server-process';
 
 export function chromiumPath(): string {
@@ -112,6 +113,49 @@ export function launchChromium(): Promise<Browser> {
     args: ['--disable-gpu'],
     chromiumSandbox: process.getuid?.() !== 0,
   });
+}
+
+/**
+ * Runs a browser bench: the server on a fresh data folder named after
+ * `prefix` (with `env`'s settings) and the system's Chromium are started for
+ * `body`, then closed, and the folder removed. A failure is printed and fails
+ * the run.
+ */
+export function runBrowserBench(
+  prefix: string,
+  body: (browser: Browser, url: string) => Promise<void>,
+  env: Record<string, string> = {},
+): void {
+  const run = async (): Promise<void> => {
+    const dataDir = tempFolder(prefix);
+    const server = await startAppServer(dataDir, env);
+    const browser = await launchChromium();
+    try {
+      await body(browser, server.url);
+    } finally {
+      await browser.close();
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  };
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
+
+/** A new person, `label`, signed in on a phone-sized page, which then opens `path`. */
+export async function signedInAt(
+  browser: Browser,
+  url: string,
+  label: string,
+  path: string,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, close, tap } = await readyToSignIn(browser, url, label);
+  await tap();
+  await page.waitForURL(/\/products\//);
+  await page.goto(url + path);
+  return { page, close };
 }
 
 export type { Browser, Page };

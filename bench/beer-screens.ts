@@ -21,17 +21,8 @@
  *
  * Exits non-zero when a run does not reach its end. Loopback only.
  */
-import { rmSync } from 'node:fs';
 import { missingFromWorker, prefetched, workerRelease } from '../e2e/service-worker';
-import { tempFolder } from '../server/src/testing/test-server';
-import {
-  type Browser,
-  type Page,
-  launchChromium,
-  median,
-  readyToSignIn,
-  startAppServer,
-} from './app-in-browser';
+import { type Browser, type Page, median, readyToSignIn, runBrowserBench } from './app-in-browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 /** The waits the screens keep on purpose: the exit animation and the first page's wait. */
@@ -224,70 +215,55 @@ const figureOf = (values: readonly number[]): string => {
   return `${median(values).toFixed(0)} ms`;
 };
 
-async function main(): Promise<void> {
-  const dataDir = tempFolder('maltivo-bench-screens-');
-  const server = await startAppServer(dataDir);
-  const browser = await launchChromium();
-  try {
-    console.log(`Beer screens in Chromium, server at ${server.url}, ${RUNS} runs`);
-    await signInToFirstRows(browser, server.url, -1); // warms the server's caches and the app's files
-    const runs: FirstRows[] = [];
-    for (let run = 0; run < RUNS; run++)
-      runs.push(await signInToFirstRows(browser, server.url, run));
-    const times = runs.map((one) => one.total);
-    const total = median(times);
-    const part = (pick: (one: FirstRows) => number): string => median(runs.map(pick)).toFixed(0);
-    console.log('(a) from the sign-in tap to the first 50 beers on the home screen');
-    console.log(`    median ${total} ms (runs: ${times.join(', ')} ms)`);
-    console.log(
-      `    of which the app's own, without the ${FIXED_WAITS_MS} ms of fixed waits: median ${total - FIXED_WAITS_MS} ms`,
-    );
-    console.log(
-      `    its parts (medians): up to the first page's request ${part((one) => one.beforeRequest - FIXED_WAITS_MS)} ms ` +
-        `beyond the fixed waits (the sign-in, the screen's making, the settings), ` +
-        `the request ${part((one) => one.request)} ms, drawing the rows ${part((one) => one.drawing)} ms`,
-    );
-    if (runs.some((one) => Number.isNaN(one.request))) {
-      console.log('    WRONG: no request of the first page was seen');
-      process.exitCode = 1;
-    }
-
-    const counts = await rowsAfterPages(browser, server.url);
-    console.log('(b) row elements in the page');
-    for (const [pages, count] of counts)
-      console.log(`    after ${pages} page(s) (${pages * 50} beers): ${count}`);
-    // After the first page the list is scrolled away from its top, where fewer rows are drawn.
-    const some = counts.get(5) ?? 0;
-    const many = counts.get(20) ?? Infinity;
-    if (many > some) {
-      console.log(
-        `    WRONG: the rows grew with the pages (${some} after 5 pages, ${many} after 20)`,
-      );
-      process.exitCode = 1;
-    } else {
-      console.log('    bounded: no more rows after 20 pages than after 5');
-    }
-
-    console.log(
-      "(c) a signed-in person's start at /, from the navigation (medians): to the app's beer tabs, " +
-        'to the first 50 beers (its 250 ms wait before the first page included)',
-    );
-    for (const kind of START_KINDS) {
-      const starts = await signedInStarts(browser, server.url, kind);
-      const tabs = figureOf(starts.map((one) => one.tabs));
-      const rows = figureOf(starts.map((one) => one.rows));
-      console.log(`    ${kind.label.padEnd(34)} tabs ${tabs.padStart(8)}   first 50 beers ${rows}`);
-      if (starts.some((one) => Number.isNaN(one.tabs))) process.exitCode = 1;
-      if (!kind.offline && starts.some((one) => Number.isNaN(one.rows))) process.exitCode = 1;
-    }
-  } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+runBrowserBench('maltivo-bench-screens-', async (browser, url) => {
+  console.log(`Beer screens in Chromium, server at ${url}, ${RUNS} runs`);
+  await signInToFirstRows(browser, url, -1); // warms the server's caches and the app's files
+  const runs: FirstRows[] = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await signInToFirstRows(browser, url, run));
+  const times = runs.map((one) => one.total);
+  const total = median(times);
+  const part = (pick: (one: FirstRows) => number): string => median(runs.map(pick)).toFixed(0);
+  console.log('(a) from the sign-in tap to the first 50 beers on the home screen');
+  console.log(`    median ${total} ms (runs: ${times.join(', ')} ms)`);
+  console.log(
+    `    of which the app's own, without the ${FIXED_WAITS_MS} ms of fixed waits: median ${total - FIXED_WAITS_MS} ms`,
+  );
+  console.log(
+    `    its parts (medians): up to the first page's request ${part((one) => one.beforeRequest - FIXED_WAITS_MS)} ms ` +
+      `beyond the fixed waits (the sign-in, the screen's making, the settings), ` +
+      `the request ${part((one) => one.request)} ms, drawing the rows ${part((one) => one.drawing)} ms`,
+  );
+  if (runs.some((one) => Number.isNaN(one.request))) {
+    console.log('    WRONG: no request of the first page was seen');
+    process.exitCode = 1;
   }
-}
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  const counts = await rowsAfterPages(browser, url);
+  console.log('(b) row elements in the page');
+  for (const [pages, count] of counts)
+    console.log(`    after ${pages} page(s) (${pages * 50} beers): ${count}`);
+  // After the first page the list is scrolled away from its top, where fewer rows are drawn.
+  const some = counts.get(5) ?? 0;
+  const many = counts.get(20) ?? Infinity;
+  if (many > some) {
+    console.log(
+      `    WRONG: the rows grew with the pages (${some} after 5 pages, ${many} after 20)`,
+    );
+    process.exitCode = 1;
+  } else {
+    console.log('    bounded: no more rows after 20 pages than after 5');
+  }
+
+  console.log(
+    "(c) a signed-in person's start at /, from the navigation (medians): to the app's beer tabs, " +
+      'to the first 50 beers (its 250 ms wait before the first page included)',
+  );
+  for (const kind of START_KINDS) {
+    const starts = await signedInStarts(browser, url, kind);
+    const tabs = figureOf(starts.map((one) => one.tabs));
+    const rows = figureOf(starts.map((one) => one.rows));
+    console.log(`    ${kind.label.padEnd(34)} tabs ${tabs.padStart(8)}   first 50 beers ${rows}`);
+    if (starts.some((one) => Number.isNaN(one.tabs))) process.exitCode = 1;
+    if (!kind.offline && starts.some((one) => Number.isNaN(one.rows))) process.exitCode = 1;
+  }
 });

@@ -14,9 +14,7 @@
  * Exits non-zero when a search does not end with 200 pins. Loopback only
  * (the tiles are off: the figures are of the offline layer).
  */
-import { rmSync } from 'node:fs';
-import { tempFolder } from '../server/src/testing/test-server';
-import { type Page, launchChromium, median, readyToSignIn, startAppServer } from './app-in-browser';
+import { type Page, median, runBrowserBench, signedInAt } from './app-in-browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
 const PINS = 200;
@@ -206,16 +204,11 @@ function summary(label: string, values: readonly (number | null)[]): string {
   return `${label}\n    ${figures}${missing ? `; not seen in ${missing} of ${values.length} runs` : ''}`;
 }
 
-async function main(): Promise<void> {
-  const dataDir = tempFolder('maltivo-bench-map-');
-  const server = await startAppServer(dataDir, { MALTIVO_MAP_TILE_URL: 'off' });
-  const browser = await launchChromium();
-  try {
-    console.log(`Brewery map in Chromium, server at ${server.url}, ${RUNS} searches`);
-    const { page, close, tap } = await readyToSignIn(browser, server.url, 'Map bench');
-    await tap();
-    await page.waitForURL(/\/products\//);
-    await page.goto(server.url + '/locations');
+runBrowserBench(
+  'maltivo-bench-map-',
+  async (browser, url) => {
+    console.log(`Brewery map in Chromium, server at ${url}, ${RUNS} searches`);
+    const { page, close } = await signedInAt(browser, url, 'Map bench', '/locations');
     await page.getByRole('heading', { level: 1, name: /^Breweries \(\d+\)$/ }).waitFor();
     await watchPins(page);
     await searchAndTime(page, PLACES[1] ?? PLACES[0]!); // warms the catalogue and the map
@@ -244,14 +237,6 @@ async function main(): Promise<void> {
       ),
     );
     await close();
-  } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+  },
+  { MALTIVO_MAP_TILE_URL: 'off' },
+);

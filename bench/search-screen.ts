@@ -10,9 +10,7 @@
  *
  * Exits non-zero when a search does not show its results. Loopback only.
  */
-import { rmSync } from 'node:fs';
-import { tempFolder } from '../server/src/testing/test-server';
-import { type Page, launchChromium, median, readyToSignIn, startAppServer } from './app-in-browser';
+import { type Page, median, runBrowserBench, signedInAt } from './app-in-browser';
 
 const GOAL_MS = 600;
 const WORDS = ['Stout', 'Lager', 'Porter', 'Amber', 'Wheat', 'Pilsner', 'Bock', 'Saison', 'Pale'];
@@ -56,41 +54,22 @@ async function typeAndTime(page: Page, word: string): Promise<number> {
   return Number(await elapsed.jsonValue());
 }
 
-async function main(): Promise<void> {
-  const dataDir = tempFolder('maltivo-bench-search-');
-  const server = await startAppServer(dataDir);
-  const browser = await launchChromium();
-  try {
-    console.log(`Search screen in Chromium, server at ${server.url}, ${WORDS.length} words`);
-    const { page, close, tap } = await readyToSignIn(browser, server.url, 'Search bench');
-    await tap();
-    await page.waitForURL(/\/products\//);
-    await page.goto(server.url + '/search');
-    await page.locator('app-search ion-searchbar input').waitFor();
-    await page.evaluate(() =>
-      document.addEventListener('keydown', () => (window.lastKeyAt = performance.now()), true),
-    );
-    await typeAndTime(page, 'Ale'); // warms the catalogue and the screen
-    const times: number[] = [];
-    for (const word of WORDS) times.push(Math.round(await typeAndTime(page, word)));
-    const middle = median(times);
-    console.log(
-      'from the last keystroke to the first results on the screen (500 ms of it the wait)',
-    );
-    console.log(
-      `    median ${middle} ms, worst ${Math.max(...times)} ms (goal: at most ${GOAL_MS} ms)`,
-    );
-    console.log(`    (runs: ${times.join(', ')} ms)`);
-    console.log(`    ${middle <= GOAL_MS ? 'within' : 'OVER'} the goal`);
-    await close();
-  } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+runBrowserBench('maltivo-bench-search-', async (browser, url) => {
+  console.log(`Search screen in Chromium, server at ${url}, ${WORDS.length} words`);
+  const { page, close } = await signedInAt(browser, url, 'Search bench', '/search');
+  await page.locator('app-search ion-searchbar input').waitFor();
+  await page.evaluate(() =>
+    document.addEventListener('keydown', () => (window.lastKeyAt = performance.now()), true),
+  );
+  await typeAndTime(page, 'Ale'); // warms the catalogue and the screen
+  const times: number[] = [];
+  for (const word of WORDS) times.push(Math.round(await typeAndTime(page, word)));
+  const middle = median(times);
+  console.log('from the last keystroke to the first results on the screen (500 ms of it the wait)');
+  console.log(
+    `    median ${middle} ms, worst ${Math.max(...times)} ms (goal: at most ${GOAL_MS} ms)`,
+  );
+  console.log(`    (runs: ${times.join(', ')} ms)`);
+  console.log(`    ${middle <= GOAL_MS ? 'within' : 'OVER'} the goal`);
+  await close();
 });
