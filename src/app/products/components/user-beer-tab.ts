@@ -1,5 +1,5 @@
 import { Directive, EventEmitter, OnDestroy, OnInit, Output, inject } from '@angular/core';
-import { Beer } from '../../shared/services/brewerydb/catalogue-records';
+import { Beer } from '../../shared/models/catalogue-records';
 import { BeerChangesService, ShownList } from '../../shared/services/product/beer-changes.service';
 import {
   BeerList,

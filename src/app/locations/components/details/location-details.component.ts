@@ -34,7 +34,7 @@ import {
   CatalogueAnswer,
   CatalogueRecord,
   SocialAccount,
-} from '../../../shared/services/brewerydb/catalogue-records';
+} from '../../../shared/models/catalogue-records';
 import { SocialShare } from '../../../shared/services/social/social-share.service';
 import { NavigateUtil } from '../../../shared/utils/navigate.util';
 import { ownField } from '../../../shared/utils/own-field.util';

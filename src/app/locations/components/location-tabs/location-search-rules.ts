@@ -1,7 +1,4 @@
-import type {
-  BreweryLocation,
-  LocationType,
-} from '../../../shared/services/brewerydb/catalogue-records';
+import type { BreweryLocation, LocationType } from '../../../shared/models/catalogue-records';
 
 /** The place to search around and the radius of the search. */
 export interface UserPosition {

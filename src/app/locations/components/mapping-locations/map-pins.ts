@@ -1,7 +1,4 @@
-import type {
-  BreweryLocation,
-  LocationType,
-} from '../../../shared/services/brewerydb/catalogue-records';
+import type { BreweryLocation, LocationType } from '../../../shared/models/catalogue-records';
 
 /** One brewery type's colours: the pin hue, the legend colour and its channels. */
 export interface LocationColor {

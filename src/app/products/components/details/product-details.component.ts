@@ -25,7 +25,7 @@ import { AppConfigService } from '../../../shared/platform/app-config';
 import { ImageLoaderAdapter } from '../../../shared/platform/image-loader.adapter';
 import { resourceUrl } from '../../../shared/platform/resource.adapter';
 import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
-import { Beer, isRecord } from '../../../shared/services/brewerydb/catalogue-records';
+import { Beer, isRecord } from '../../../shared/models/catalogue-records';
 import { ConnectivityService } from '../../../shared/services/connectivity/connectivity.service';
 import { ModalsService } from '../../../shared/services/modals/modals.service';
 import { BeerChangesService } from '../../../shared/services/product/beer-changes.service';

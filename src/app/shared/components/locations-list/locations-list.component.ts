@@ -17,7 +17,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/core/components';
 import { resourceUrl } from '../../platform/resource.adapter';
-import { RawBrewery, isRecord } from '../../services/brewerydb/catalogue-records';
+import { RawBrewery, isRecord } from '../../models/catalogue-records';
 import { ModalsService } from '../../services/modals/modals.service';
 import { RowPictureDirective } from '../row-picture/row-picture.directive';
 import { ownField } from '../../utils/own-field.util';

@@ -1,5 +1,5 @@
 import { NgZone, ViewContainerRef } from '@angular/core';
-import { Beer } from '../../services/brewerydb/catalogue-records';
+import { Beer } from '../../models/catalogue-records';
 import { MODAL_OPEN, ModalsService } from '../../services/modals/modals.service';
 import { ProductDialogComponent } from '../product-dialog/product-dialog.component';
 import { ProductListComponent } from './product-list.component';

@@ -22,7 +22,7 @@ import {
   ScrollCustomEvent,
 } from '@ionic/core/components';
 import { resourceUrl } from '../../platform/resource.adapter';
-import { Beer } from '../../services/brewerydb/catalogue-records';
+import { Beer } from '../../models/catalogue-records';
 import { ModalsService } from '../../services/modals/modals.service';
 import { RowPictureDirective } from '../row-picture/row-picture.directive';
 import { reasonText } from '../../utils/service-failure.util';
