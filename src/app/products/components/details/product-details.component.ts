@@ -1,7 +1,6 @@
 import {
   Component,
   ElementRef,
-  NgZone,
   OnDestroy,
   OnInit,
   ViewContainerRef,
@@ -140,7 +139,6 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
   private readonly socialBar = viewChild<ElementRef<HTMLElement>>('socialBar');
 
   private readonly route = inject(ActivatedRoute);
-  private readonly zone = inject(NgZone);
   private readonly viewContainer = inject(ViewContainerRef);
   private readonly marks = inject(BeerChangesService);
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -327,7 +325,7 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
     this.productLocationName.set(typeof name === 'string' ? name : '');
     this.hasBrewery.set(brewery !== null);
     this.productLoaded.set(true);
-    this.effects.attach(this.content().nativeElement as HTMLElement, this.zone);
+    this.effects.attach(this.content().nativeElement as HTMLElement);
   }
 
   /** Back to the state of a screen that has shown nothing yet, scrolled to the top. */

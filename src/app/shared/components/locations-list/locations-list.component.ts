@@ -5,7 +5,6 @@ import {
   ElementRef,
   EventEmitter,
   Input,
-  NgZone,
   OnChanges,
   OnDestroy,
   Output,
@@ -78,7 +77,6 @@ export class LocationsListComponent implements OnChanges, DoCheck, AfterViewInit
   constructor(
     private readonly modals: ModalsService,
     private readonly view: ViewContainerRef,
-    private readonly zone: NgZone,
   ) {}
 
   /** Whether the end of the list asks the host for more: it listens, and has more to give. */
@@ -102,7 +100,7 @@ export class LocationsListComponent implements OnChanges, DoCheck, AfterViewInit
 
   ngAfterViewInit(): void {
     // A list in a hidden tab has no height until its tab shows.
-    this.rows.observe(this.content.nativeElement, (update) => this.zone.run(update));
+    this.rows.observe(this.content.nativeElement);
   }
 
   ngOnDestroy(): void {

@@ -1,4 +1,4 @@
-import { NgZone, ViewContainerRef } from '@angular/core';
+import { ViewContainerRef } from '@angular/core';
 import { Beer } from '../../models/catalogue-records';
 import { MODAL_OPEN, ModalsService } from '../../services/modals/modals.service';
 import { ProductDialogComponent } from '../product-dialog/product-dialog.component';
@@ -14,9 +14,7 @@ describe('ProductListComponent', () => {
 
   beforeEach(() => {
     openDialog = vi.fn();
-    list = new ProductListComponent({ openDialog } as unknown as ModalsService, view, {
-      run: (fn: () => unknown) => fn(),
-    } as unknown as NgZone);
+    list = new ProductListComponent({ openDialog } as unknown as ModalsService, view);
     taps = [];
     list.onItemTap.subscribe((index) => taps.push(index));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -4,7 +4,6 @@ import {
   ElementRef,
   EventEmitter,
   Input,
-  NgZone,
   OnChanges,
   OnDestroy,
   Output,
@@ -80,7 +79,6 @@ export class ProductListComponent implements OnChanges, AfterViewInit, OnDestroy
   constructor(
     private readonly modals: ModalsService,
     private readonly view: ViewContainerRef,
-    private readonly zone: NgZone,
   ) {}
 
   /** Whether the end of the list asks the host for more: it listens, and has more to give. */
@@ -99,7 +97,7 @@ export class ProductListComponent implements OnChanges, AfterViewInit, OnDestroy
 
   ngAfterViewInit(): void {
     // A list in a hidden tab has no height until its tab shows.
-    this.rows.observe(this.content.nativeElement, (update) => this.zone.run(update));
+    this.rows.observe(this.content.nativeElement);
   }
 
   ngOnDestroy(): void {
