@@ -57,7 +57,7 @@ function importGraph(): Map<string, string[]> {
  * shown as one path round it from its first file in name order.
  */
 function importLoops(graph: ReadonlyMap<string, readonly string[]>): string[][] {
-  // Tarjan's strongly connected components, kept iterative-free: the graph is a few hundred files deep at most.
+  // Tarjan's strongly connected components, recursive: an import chain is a few dozen files long at most.
   let next = 0;
   const index = new Map<string, number>();
   const low = new Map<string, number>();
