@@ -1,20 +1,10 @@
 import { APIRequestContext, BrowserContext, expect, Page } from '@playwright/test';
+import { LOCATION_TYPES } from '../server/src/catalogue/reference/location-types';
 import { askCatalogue } from './catalogue';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
 /** The catalogue's ten brewery types, in the order of the type switches. */
-export const TYPES = [
-  'micro',
-  'macro',
-  'nano',
-  'brewpub',
-  'production',
-  'office',
-  'tasting',
-  'restaurant',
-  'cidery',
-  'meadery',
-];
+export const TYPES: readonly string[] = LOCATION_TYPES;
 
 /** A location as the catalogue's geo search gives it, with what the tests read. */
 export interface FoundLocation {

@@ -17,6 +17,8 @@ test.describe('signing in', () => {
     await expect(page.locator('app-login img.logo')).toBeVisible();
     await expect(loginButton(page, 'google')).toBeVisible();
     await expect(loginButton(page, 'facebook')).toBeVisible();
+    // The login screen the page drew ahead has left the document, not only the screen.
+    await expect(page.getByText('login with google')).toHaveCount(1);
   });
 
   for (const provider of ['google', 'facebook'] as const) {

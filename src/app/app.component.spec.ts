@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { NavigationError, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { AppComponent } from './app.component';
@@ -17,12 +16,10 @@ describe('AppComponent deep links', () => {
       url: '/products/products',
     };
     const auth = { redirectUrl: null as string | null };
-    const zone = { run: (fn: () => unknown) => fn() };
     const links = { routeToUrl: urls.asObservable() };
     const app = new AppComponent(
       router as unknown as Router,
       auth as unknown as AuthService,
-      zone as unknown as NgZone,
       links as unknown as DeepLinkAdapter,
       pageLoad as unknown as PageLoadAdapter,
     );
@@ -78,7 +75,6 @@ describe('AppComponent after a screen whose code could not be fetched', () => {
     const app = new AppComponent(
       router as unknown as Router,
       { redirectUrl: null } as unknown as AuthService,
-      {} as NgZone,
       { routeToUrl: new Subject<string>() } as unknown as DeepLinkAdapter,
       pageLoad as unknown as PageLoadAdapter,
     );

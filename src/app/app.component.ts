@@ -1,4 +1,4 @@
-import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { Component, OnDestroy, OnInit } from '@angular/core';
 import { NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -28,7 +28,6 @@ export class AppComponent implements OnInit, OnDestroy {
   constructor(
     private readonly router: Router,
     private readonly auth: AuthService,
-    private readonly zone: NgZone,
     private readonly links: DeepLinkAdapter,
     private readonly pageLoad: PageLoadAdapter,
   ) {}
@@ -73,6 +72,6 @@ export class AppComponent implements OnInit, OnDestroy {
     if (id === '') return; // no beer to open
     const address = BEER_DETAILS_ADDRESS + id;
     this.auth.redirectUrl = address;
-    setTimeout(() => this.zone.run(() => void this.router.navigateByUrl(address)), 0);
+    setTimeout(() => void this.router.navigateByUrl(address), 0);
   }
 }

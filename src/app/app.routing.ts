@@ -1,22 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { area, loadProductsArea } from './area-loader';
 import { AuthGuard } from './auth-guard.service';
 import { LoginGuard } from './login-guard.service';
-import { inNextTask } from './shared/utils/next-turn.util';
-
-/**
- * An area's code for the router, handed over on the task after the one that
- * ran it: running an area's files and making its first screen are then two
- * tasks instead of one long one, so the page can answer a tap in between.
- */
-function area<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => load().then(inNextTask);
-}
-
-/** The beer screens' code: the start screen after a sign-in, and the screens of beer links. */
-export const loadProductsArea = area(() =>
-  import('./products/products.module').then((m) => m.ProductsModule),
-);
 
 export const APP_ROUTES: Routes = [
   { path: '', redirectTo: 'products', pathMatch: 'full' },

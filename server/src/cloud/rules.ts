@@ -28,7 +28,8 @@
  */
 import { DatabaseError } from './database/errors';
 import { joinKeys } from './database/keys';
-import type { NodeKind, StorageLayout, TreeReader } from './database/tree-store';
+import { USER_ROOTS } from './database/storage-layout';
+import type { NodeKind, TreeReader } from './database/tree-store';
 import type { JsonTree } from './database/values';
 
 export type Access =
@@ -47,19 +48,6 @@ export type DatabaseOperation =
       step: number;
       initial?: Readonly<Record<string, number>>;
     };
-
-/** The roots under which each user owns the subtree named by their uid. */
-export const USER_ROOTS: readonly string[] = ['user', 'user-beers', 'user-settings'];
-
-/**
- * Where the store counts the storage limits: each user's bytes under their
- * roots, and each list entry's bytes (user-beers/<uid>/<list>/<beer id>).
- */
-export const STORAGE_LAYOUT: StorageLayout = {
-  ownerRoots: USER_ROOTS,
-  entryRoot: 'user-beers',
-  entryDepth: 4,
-};
 
 export const STATS_ROOT = 'beer-stats';
 

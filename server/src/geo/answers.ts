@@ -1,11 +1,6 @@
 import { regionCode } from '../catalogue/reference/regions';
-import {
-  type Box,
-  type Place,
-  REGION_RANKS_AS_POPULATION,
-  type Town,
-  countryName,
-} from './place-index';
+import { REGION_RANKS_AS_POPULATION, countryName } from './place-index';
+import type { Box, Place, Town } from './places';
 
 /** The two JSON answer forms: `json` names the place's class `class`, `jsonv2` names it `category` and adds its rank. */
 export type GeoFormat = 'json' | 'jsonv2';

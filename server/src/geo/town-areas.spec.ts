@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Prng } from '../catalogue/generate/prng';
-import type { Town } from './place-index';
+import type { Town } from './places';
 import { type Area, TownAreas } from './town-areas';
 
 function town(id: number, longitude: number, latitude: number, population: number): Town {

@@ -1,4 +1,4 @@
-import type { Town } from './place-index';
+import type { Town } from './places';
 
 /** Most towns one look-up by area gives. */
 export const MAX_TOWNS_IN_AREA = 200;

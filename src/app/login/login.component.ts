@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Animation, createAnimation } from '@ionic/core/components';
-import { loadProductsArea } from '../app.routing';
+import { loadProductsArea } from '../area-loader';
 import { AlertAdapter } from '../shared/platform/alert.adapter';
 import { CloudService, CloudUser } from '../shared/platform/cloud/cloud.service';
 import { AuthService } from '../shared/services/auth/auth.service';

@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { STORAGE_LAYOUT } from '../rules';
 import { DatabaseError } from './errors';
 import { MAX_ENTRY_BYTES, MAX_USER_BYTES, checkDepth, checkKey, joinKeys, pathKeys } from './keys';
+import { STORAGE_LAYOUT, type StorageLayout } from './storage-layout';
 import {
   type JsonTree,
   type Leaf,
@@ -22,18 +22,6 @@ interface Row {
 
 /** What a path holds: one leaf, an object (children), or nothing (null). */
 export type NodeKind = 'leaf' | 'object';
-
-/**
- * Where the storage limits count. A user's data is everything under
- * <owner root>/<uid>; an entry is the subtree `entryDepth` keys deep under
- * `entryRoot`. Their size in bytes is, for every leaf, the UTF-8 bytes of its
- * path below the user's (or the entry's) own path and of its JSON value.
- */
-export interface StorageLayout {
-  readonly ownerRoots: readonly string[];
-  readonly entryRoot: string;
-  readonly entryDepth: number;
-}
 
 /**
  * One replaced subtree: its path and the leaves it holds after the write. A

@@ -1,5 +1,5 @@
 import { ParamMap } from '@angular/router';
-import { CatalogueRecord, isRecord } from '../../shared/services/brewerydb/catalogue-records';
+import { CatalogueRecord, isRecord } from '../../shared/models/catalogue-records';
 
 /**
  * The list of records handed to a brewery screen under `field`: the

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Beer } from '../../shared/services/brewerydb/catalogue-records';
+import { Beer } from '../../shared/models/catalogue-records';
 import { BeerChangesService, ShownList } from '../../shared/services/product/beer-changes.service';
 import { SavedBeerService } from '../../shared/services/product/saved-beer.service';
 import { BeerList, BeerListName } from '../../shared/services/product/user-beer-list.service';

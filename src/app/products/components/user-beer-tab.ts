@@ -1,7 +1,7 @@
 import { Directive, EventEmitter, OnDestroy, OnInit, Output, inject } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ProductListComponent } from '../../shared/components/product-list/product-list.component';
-import { Beer } from '../../shared/services/brewerydb/catalogue-records';
+import { Beer } from '../../shared/models/catalogue-records';
 import { BeerChangesService, ShownList } from '../../shared/services/product/beer-changes.service';
 import {
   BeerList,

@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Observable, ReplaySubject } from 'rxjs';
-import { failureReason } from '../utils/service-failure.util';
+import { failureReason } from './failure-reason';
 
 /** Path prefix of the public beer pages that share links point at. */
 export const BEER_LINK_PREFIX = '/beer/';

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { failureReason } from '../utils/service-failure.util';
+import { failureReason } from './failure-reason';
 
 /** What the toast says when a text has been copied instead of shared. */
 export const COPIED_MESSAGE = 'Link copied to the clipboard';

@@ -1,4 +1,4 @@
-import { failureReason } from './service-failure.util';
+import { failureReason } from '../platform/failure-reason';
 
 /** A failure to fetch some of the app's code, with the address of the file when the browser names it. */
 export interface CodeFetchFailure {

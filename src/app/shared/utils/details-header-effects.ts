@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { Animation, ScrollCustomEvent, createAnimation } from '@ionic/core/components';
 import { watchVerticalPans } from '../platform/vertical-pan.adapter';
 
@@ -68,18 +67,15 @@ export class DetailsHeaderEffects {
   ) {}
 
   /** Follows the scroll and the pans of `content`; once, later calls do nothing. */
-  attach(content: HTMLElement, zone: NgZone): void {
+  attach(content: HTMLElement): void {
     if (this.stopListening) return;
-    zone.runOutsideAngular(() => {
-      const onScroll = (event: Event) =>
-        this.onScroll((event as ScrollCustomEvent).detail.scrollTop);
-      content.addEventListener('ionScroll', onScroll);
-      const stopPans = watchVerticalPans(content, (deltaY) => this.onPan(deltaY));
-      this.stopListening = () => {
-        content.removeEventListener('ionScroll', onScroll);
-        stopPans();
-      };
-    });
+    const onScroll = (event: Event) => this.onScroll((event as ScrollCustomEvent).detail.scrollTop);
+    content.addEventListener('ionScroll', onScroll);
+    const stopPans = watchVerticalPans(content, (deltaY) => this.onPan(deltaY));
+    this.stopListening = () => {
+      content.removeEventListener('ionScroll', onScroll);
+      stopPans();
+    };
   }
 
   /** Back to rest: no animation running, the picture at its resting offset, the bar shown. */

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { isRecord } from '../services/brewerydb/catalogue-records';
+import { isRecord } from '../models/catalogue-records';
 import { ownField } from './own-field.util';
 import { slideLeftAnimation } from './slide-left.animation';
 

@@ -1,4 +1,4 @@
-import { RawBrewery, RawBreweryLocation } from '../services/brewerydb/catalogue-records';
+import { RawBrewery, RawBreweryLocation } from '../models/catalogue-records';
 import { testAppConfig } from '../../testing/catalogue-testing';
 import { BREWERY_NO_DESCRIPTION, NormalizeData } from './normalize-data.util';
 

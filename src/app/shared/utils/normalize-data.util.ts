@@ -7,7 +7,7 @@ import {
   RawBreweryLocation,
   isAbsent,
   isRecord,
-} from '../services/brewerydb/catalogue-records';
+} from '../models/catalogue-records';
 
 export const BREWERY_NO_DESCRIPTION =
   'No description available. What kind of crap is that! If you know more about this brewery email us, and we will work on updating the database.';

@@ -59,20 +59,18 @@ export class VisibleRows {
     return Array.from({ length: Math.max(0, end - start) }, (_, offset) => start + offset);
   }
 
-  /** Starts following the scroll area's height; `inZone` runs the update where the view sees it. */
-  observe(element: HTMLElement, inZone: (update: () => void) => void): void {
+  /** Starts following the scroll area's height. */
+  observe(element: HTMLElement): void {
     this.element = element;
     if (typeof ResizeObserver === 'undefined') {
       this.measure();
       return;
     }
     // The observer reports the first size once the page is laid out.
-    this.resizes = new ResizeObserver(() =>
-      inZone(() => {
-        this.height = element.clientHeight;
-        this.measure();
-      }),
-    );
+    this.resizes = new ResizeObserver(() => {
+      this.height = element.clientHeight;
+      this.measure();
+    });
     this.resizes.observe(element);
   }
 

@@ -1,7 +1,4 @@
-import {
-  BreweryLocation,
-  CatalogueRecord,
-} from '../../../shared/services/brewerydb/catalogue-records';
+import { BreweryLocation, CatalogueRecord } from '../../../shared/models/catalogue-records';
 import {
   hasMoreBeers,
   keptSocialAccounts,

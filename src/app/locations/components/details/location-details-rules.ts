@@ -3,7 +3,7 @@ import {
   CatalogueRecord,
   SocialAccount,
   isRecord,
-} from '../../../shared/services/brewerydb/catalogue-records';
+} from '../../../shared/models/catalogue-records';
 import { ownField } from '../../../shared/utils/own-field.util';
 
 /** The networks whose accounts the screen shows, each with its picture. */

@@ -1,7 +1,6 @@
 import {
   Component,
   ElementRef,
-  NgZone,
   OnDestroy,
   OnInit,
   afterNextRender,
@@ -34,7 +33,7 @@ import {
   CatalogueAnswer,
   CatalogueRecord,
   SocialAccount,
-} from '../../../shared/services/brewerydb/catalogue-records';
+} from '../../../shared/models/catalogue-records';
 import { SocialShare } from '../../../shared/services/social/social-share.service';
 import { NavigateUtil } from '../../../shared/utils/navigate.util';
 import { ownField } from '../../../shared/utils/own-field.util';
@@ -124,7 +123,6 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
   private readonly bottomBar = viewChild<ElementRef<HTMLElement>>('bottomBar');
 
   private readonly route = inject(ActivatedRoute);
-  private readonly zone = inject(NgZone);
   private readonly injector = inject(Injector);
   private readonly breweries = inject(BreweryService);
   private readonly navigate = inject(NavigateUtil);
@@ -344,7 +342,7 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
     afterNextRender(
       () => {
         const content = this.content()?.nativeElement as HTMLElement | undefined;
-        if (content) this.effects.attach(content, this.zone);
+        if (content) this.effects.attach(content);
       },
       { injector: this.injector },
     );

@@ -2,7 +2,7 @@ import { Component, model } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import type { LocationType } from '../../../shared/services/brewerydb/catalogue-records';
+import type { LocationType } from '../../../shared/models/catalogue-records';
 import { legendColorOf } from '../mapping-locations/map-pins';
 import {
   LOCATION_TYPES,

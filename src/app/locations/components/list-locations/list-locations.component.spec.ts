@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalsService } from '../../../shared/services/modals/modals.service';
-import type { BreweryLocation } from '../../../shared/services/brewerydb/catalogue-records';
+import type { BreweryLocation } from '../../../shared/models/catalogue-records';
 import { frameFakes } from '../../../testing/frame-testing';
 import { ListLocationsComponent } from './list-locations.component';
 

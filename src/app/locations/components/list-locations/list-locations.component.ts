@@ -1,7 +1,7 @@
 import { Component, Input, OnChanges, signal } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LocationsListComponent } from '../../../shared/components/locations-list/locations-list.component';
-import { Brewery, BreweryLocation } from '../../../shared/services/brewerydb/catalogue-records';
+import { Brewery, BreweryLocation } from '../../../shared/models/catalogue-records';
 import { NavigateUtil } from '../../../shared/utils/navigate.util';
 
 /** The breweries of a list of locations: one entry per location, in order. */

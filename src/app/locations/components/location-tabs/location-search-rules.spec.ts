@@ -1,4 +1,4 @@
-import type { BreweryLocation } from '../../../shared/services/brewerydb/catalogue-records';
+import type { BreweryLocation } from '../../../shared/models/catalogue-records';
 import {
   START_POSITION,
   allTypesOn,

@@ -1,7 +1,5 @@
-import type {
-  BreweryLocation,
-  LocationType,
-} from '../../../shared/services/brewerydb/catalogue-records';
+import type { BreweryLocation, LocationType } from '../../../shared/models/catalogue-records';
+import { LOCATION_TYPES, byLocationType } from '../../../shared/models/location-types';
 
 /** The place to search around and the radius of the search. */
 export interface UserPosition {
@@ -32,32 +30,10 @@ export const MAX_RADIUS = 100;
 export type LocationTypeFlags = Record<LocationType, boolean>;
 
 /** The brewery types, in the order of the type switches. */
-export const LOCATION_TYPES: readonly LocationType[] = [
-  'micro',
-  'macro',
-  'nano',
-  'brewpub',
-  'production',
-  'office',
-  'tasting',
-  'restaurant',
-  'cidery',
-  'meadery',
-];
+export { LOCATION_TYPES };
 
 /** The label of each type switch. */
-export const LOCATION_TYPE_CAPTIONS: Readonly<Record<LocationType, string>> = {
-  micro: 'Micro',
-  macro: 'Macro',
-  nano: 'Nano',
-  brewpub: 'Brewpub',
-  production: 'Production',
-  office: 'Office',
-  tasting: 'Tasting',
-  restaurant: 'Restaurant',
-  cidery: 'Cidery',
-  meadery: 'Meadery',
-};
+export const LOCATION_TYPE_CAPTIONS = byLocationType((entry) => entry.label);
 
 /** Every type switched on, as at start. */
 export function allTypesOn(): LocationTypeFlags {

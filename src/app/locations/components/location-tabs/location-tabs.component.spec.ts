@@ -5,10 +5,7 @@ import { GeoAddress, GeocoderAdapter } from '../../../shared/platform/geocoder.a
 import { KeyboardAdapter } from '../../../shared/platform/keyboard.adapter';
 import { NetworkAdapter } from '../../../shared/platform/network.adapter';
 import { PositionAdapter } from '../../../shared/platform/position.adapter';
-import type {
-  BreweryLocation,
-  CatalogueAnswer,
-} from '../../../shared/services/brewerydb/catalogue-records';
+import type { BreweryLocation, CatalogueAnswer } from '../../../shared/models/catalogue-records';
 import { ModalsService } from '../../../shared/services/modals/modals.service';
 import { SearchService } from '../../../shared/services/search/search.service';
 import { SlidingOverlay } from '../../../shared/utils/sliding-overlay.util';

@@ -18,10 +18,7 @@ import { PageBaseComponent } from '../../../shared/components/page-base/page-bas
 import { GeoAddress, GeocoderAdapter } from '../../../shared/platform/geocoder.adapter';
 import { KeyboardAdapter } from '../../../shared/platform/keyboard.adapter';
 import { PositionAdapter } from '../../../shared/platform/position.adapter';
-import {
-  BreweryLocation,
-  CatalogueAnswer,
-} from '../../../shared/services/brewerydb/catalogue-records';
+import { BreweryLocation, CatalogueAnswer } from '../../../shared/models/catalogue-records';
 import { SearchService } from '../../../shared/services/search/search.service';
 import { NavigateUtil } from '../../../shared/utils/navigate.util';
 import { reasonText } from '../../../shared/utils/service-failure.util';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BreweryLocation } from '../../../shared/services/brewerydb/catalogue-records';
+import type { BreweryLocation } from '../../../shared/models/catalogue-records';
 import { LocationColors, cameraFor, hueOf, pinsFromLocations } from './map-pins';
 
 function location(fields: Partial<BreweryLocation>): BreweryLocation {

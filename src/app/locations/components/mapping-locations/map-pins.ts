@@ -1,30 +1,12 @@
-import type {
-  BreweryLocation,
-  LocationType,
-} from '../../../shared/services/brewerydb/catalogue-records';
-
-/** One brewery type's colours: the pin hue, the legend colour and its channels. */
-export interface LocationColor {
-  /** Hue in degrees, 0 to 360. */
-  deg: number;
-  /** Six hexadecimal digits, no leading "#". */
-  hex: string;
-  rgb: { r: number; g: number; b: number; a: number };
-}
+import type { BreweryLocation } from '../../../shared/models/catalogue-records';
+import {
+  type LocationColor,
+  byLocationType,
+  locationColor,
+} from '../../../shared/models/location-types';
 
 /** The colour of each brewery location type, shared by the map pins and the filter legend. */
-export const LocationColors: Readonly<Record<LocationType, LocationColor>> = {
-  micro: { deg: 40, hex: 'ffaa00', rgb: { r: 255, g: 170, b: 0, a: 0.8 } },
-  macro: { deg: 0, hex: 'ff0000', rgb: { r: 255, g: 0, b: 0, a: 0.8 } },
-  nano: { deg: 80, hex: 'aaff00', rgb: { r: 170, g: 255, b: 0, a: 0.8 } },
-  brewpub: { deg: 120, hex: '00ff00', rgb: { r: 0, g: 255, b: 0, a: 0.8 } },
-  production: { deg: 160, hex: '00ffaa', rgb: { r: 0, g: 255, b: 170, a: 0.8 } },
-  office: { deg: 200, hex: '00aaff', rgb: { r: 0, g: 170, b: 255, a: 0.8 } },
-  tasting: { deg: 240, hex: '0000ff', rgb: { r: 0, g: 0, b: 255, a: 0.8 } },
-  restaurant: { deg: 280, hex: 'aa00ff', rgb: { r: 170, g: 0, b: 255, a: 0.8 } },
-  cidery: { deg: 320, hex: 'ff00aa', rgb: { r: 255, g: 0, b: 170, a: 0.8 } },
-  meadery: { deg: 25, hex: 'ff6a00', rgb: { r: 255, g: 106, b: 0, a: 0.8 } },
-};
+export const LocationColors = byLocationType(locationColor);
 
 /** A position as [latitude, longitude] in decimal degrees. */
 export type LatLngPair = readonly [number, number];

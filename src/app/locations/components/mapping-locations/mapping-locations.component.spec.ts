@@ -8,7 +8,7 @@ import {
   MapViewAdapter,
 } from '../../../shared/platform/map-view.adapter';
 import { PositionAdapter, PositionPermission } from '../../../shared/platform/position.adapter';
-import type { BreweryLocation } from '../../../shared/services/brewerydb/catalogue-records';
+import type { BreweryLocation } from '../../../shared/models/catalogue-records';
 import { LatLngPair, PinRecord } from './map-pins';
 import { MappingLocationsComponent } from './mapping-locations.component';
 

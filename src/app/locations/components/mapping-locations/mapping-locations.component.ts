@@ -4,7 +4,6 @@ import {
   ElementRef,
   EventEmitter,
   Input,
-  NgZone,
   OnChanges,
   SimpleChanges,
   OnDestroy,
@@ -71,7 +70,6 @@ export class MappingLocationsComponent implements OnChanges, AfterViewInit, OnDe
 
   private readonly maps = inject(MapViewAdapter);
   private readonly position = inject(PositionAdapter);
-  private readonly zone = inject(NgZone);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private mapView: MapView | null = null;
@@ -116,9 +114,7 @@ export class MappingLocationsComponent implements OnChanges, AfterViewInit, OnDe
     const start = this.mapCenter ?? DEFAULT_CENTER;
     let view: MapView;
     try {
-      view = await this.zone.runOutsideAngular(() =>
-        this.maps.create(this.mapElement.nativeElement, start, PLACE_ZOOM),
-      );
+      view = await this.maps.create(this.mapElement.nativeElement, start, PLACE_ZOOM);
     } catch (error) {
       console.log('MappingLocationsComponent', 'createMap', reasonText(error));
       this.creating = false;
@@ -188,7 +184,7 @@ export class MappingLocationsComponent implements OnChanges, AfterViewInit, OnDe
           title: pin.title,
           snippet: pin.snippet,
         },
-        () => this.zone.run(() => this.onInfoWindowTapped.emit(pin)),
+        () => this.onInfoWindowTapped.emit(pin),
       );
       this.markers.push(marker);
     }

@@ -6,10 +6,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import { BrowserAdapter } from '../../../shared/platform/browser.adapter';
 import { BreweryService } from '../../../shared/services/brewery/brewery.service';
-import {
-  BreweryLocation,
-  RawBreweryLocation,
-} from '../../../shared/services/brewerydb/catalogue-records';
+import { BreweryLocation, RawBreweryLocation } from '../../../shared/models/catalogue-records';
 import { navigationState } from '../../../shared/utils/navigate.util';
 import { NormalizeData } from '../../../shared/utils/normalize-data.util';
 import { reasonText } from '../../../shared/utils/service-failure.util';

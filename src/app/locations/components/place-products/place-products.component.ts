@@ -6,11 +6,7 @@ import { PageBaseComponent } from '../../../shared/components/page-base/page-bas
 import { ProductListComponent } from '../../../shared/components/product-list/product-list.component';
 import { BreweryService } from '../../../shared/services/brewery/brewery.service';
 import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
-import {
-  Beer,
-  CatalogueRecord,
-  RawBeer,
-} from '../../../shared/services/brewerydb/catalogue-records';
+import { Beer, CatalogueRecord, RawBeer } from '../../../shared/models/catalogue-records';
 import { NavigateUtil, navigationState } from '../../../shared/utils/navigate.util';
 import { ownField } from '../../../shared/utils/own-field.util';
 import { PLACE_START_DELAY_MS } from '../place-locations/place-locations.component';

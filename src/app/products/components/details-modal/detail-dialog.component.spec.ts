@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { setUpCatalogue } from '../../../testing/catalogue-testing';
 import { DialogEvents, showDialog } from '../../../testing/quick-view-testing';
 import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
-import { Beer, RawBeer } from '../../../shared/services/brewerydb/catalogue-records';
+import { Beer, RawBeer } from '../../../shared/models/catalogue-records';
 import { ProductDetailRow } from '../details/product-detail-row';
 import { DetailDialogComponent } from './detail-dialog.component';
 

@@ -1,6 +1,6 @@
 import { Component, Input, OnInit } from '@angular/core';
 import { ModalDialog } from '../../../shared/platform/modal-dialog.adapter';
-import { isRecord } from '../../../shared/services/brewerydb/catalogue-records';
+import { isRecord } from '../../../shared/models/catalogue-records';
 import { DetailDialogContext } from '../details/product-detail-row';
 import { TERM_HELP_TEXTS } from './term-help-texts';
 

@@ -1,4 +1,4 @@
-import { Beer } from '../../../shared/services/brewerydb/catalogue-records';
+import { Beer } from '../../../shared/models/catalogue-records';
 
 /** Which explanation a property row of the beer details screen opens. */
 export type ProductDetailKey = 'abv' | 'srm' | 'ibu' | 'available' | 'organic' | 'style';

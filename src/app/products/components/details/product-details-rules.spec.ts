@@ -3,7 +3,7 @@ import {
   Beer,
   BeerColour,
   RawBrewery,
-} from '../../../shared/services/brewerydb/catalogue-records';
+} from '../../../shared/models/catalogue-records';
 import {
   PictureMove,
   colourOf,

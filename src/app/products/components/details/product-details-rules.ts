@@ -3,7 +3,7 @@ import {
   ColourChannels,
   RawBrewery,
   isRecord,
-} from '../../../shared/services/brewerydb/catalogue-records';
+} from '../../../shared/models/catalogue-records';
 import { NO_COLOUR_HEX } from '../../../shared/services/brewerydb/brewerydb.service';
 import { ownField } from '../../../shared/utils/own-field.util';
 import { ProductDetailRow } from './product-detail-row';

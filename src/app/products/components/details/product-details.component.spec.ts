@@ -8,7 +8,7 @@ import { ImageLoaderAdapter } from '../../../shared/platform/image-loader.adapte
 import { ModalDialogAdapter } from '../../../shared/platform/modal-dialog.adapter';
 import { NetworkAdapter } from '../../../shared/platform/network.adapter';
 import { ShareAdapter } from '../../../shared/platform/share.adapter';
-import { RawBeer } from '../../../shared/services/brewerydb/catalogue-records';
+import { RawBeer } from '../../../shared/models/catalogue-records';
 import { ProductStatsService } from '../../../shared/services/product/product-stats.service';
 import { NavigateUtil } from '../../../shared/utils/navigate.util';
 import { TEST_CATALOGUE, answer, settle, setUpCatalogue } from '../../../testing/catalogue-testing';

@@ -1,7 +1,6 @@
 import {
   Component,
   ElementRef,
-  NgZone,
   OnDestroy,
   OnInit,
   ViewContainerRef,
@@ -25,7 +24,7 @@ import { AppConfigService } from '../../../shared/platform/app-config';
 import { ImageLoaderAdapter } from '../../../shared/platform/image-loader.adapter';
 import { resourceUrl } from '../../../shared/platform/resource.adapter';
 import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
-import { Beer, isRecord } from '../../../shared/services/brewerydb/catalogue-records';
+import { Beer, isRecord } from '../../../shared/models/catalogue-records';
 import { ConnectivityService } from '../../../shared/services/connectivity/connectivity.service';
 import { ModalsService } from '../../../shared/services/modals/modals.service';
 import { BeerChangesService } from '../../../shared/services/product/beer-changes.service';
@@ -140,7 +139,6 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
   private readonly socialBar = viewChild<ElementRef<HTMLElement>>('socialBar');
 
   private readonly route = inject(ActivatedRoute);
-  private readonly zone = inject(NgZone);
   private readonly viewContainer = inject(ViewContainerRef);
   private readonly marks = inject(BeerChangesService);
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -327,7 +325,7 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
     this.productLocationName.set(typeof name === 'string' ? name : '');
     this.hasBrewery.set(brewery !== null);
     this.productLoaded.set(true);
-    this.effects.attach(this.content().nativeElement as HTMLElement, this.zone);
+    this.effects.attach(this.content().nativeElement as HTMLElement);
   }
 
   /** Back to the state of a screen that has shown nothing yet, scrolled to the top. */

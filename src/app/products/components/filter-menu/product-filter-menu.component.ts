@@ -7,11 +7,7 @@ import {
   AVAILABILITY_MENU,
   BreweryDBService,
 } from '../../../shared/services/brewerydb/brewerydb.service';
-import {
-  Availability,
-  BeerStyle,
-  CatalogueRecord,
-} from '../../../shared/services/brewerydb/catalogue-records';
+import { Availability, BeerStyle, CatalogueRecord } from '../../../shared/models/catalogue-records';
 import {
   BeerOrder,
   ProductFilters,

@@ -1,4 +1,4 @@
-import { Beer, CatalogueAnswer } from '../../../shared/services/brewerydb/catalogue-records';
+import { Beer, CatalogueAnswer } from '../../../shared/models/catalogue-records';
 import { BeerPages, PAGE_REQUEST_DELAY_MS } from './beer-pages';
 
 const beer = (id: string) => ({ id, name: id }) as Beer;

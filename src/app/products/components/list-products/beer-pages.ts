@@ -1,4 +1,4 @@
-import { Beer, CatalogueAnswer } from '../../../shared/services/brewerydb/catalogue-records';
+import { Beer, CatalogueAnswer } from '../../../shared/models/catalogue-records';
 import {
   hasNextPage,
   isEmptyLaterPage,

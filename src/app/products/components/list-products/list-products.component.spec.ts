@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { Beer, CatalogueAnswer } from '../../../shared/services/brewerydb/catalogue-records';
+import type { Beer, CatalogueAnswer } from '../../../shared/models/catalogue-records';
 import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
 import { ProductFiltersService } from '../../../shared/services/filters/product-filters.service';
 import { ModalsService } from '../../../shared/services/modals/modals.service';

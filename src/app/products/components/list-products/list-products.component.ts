@@ -11,7 +11,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ProductListComponent } from '../../../shared/components/product-list/product-list.component';
 import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
-import { Beer } from '../../../shared/services/brewerydb/catalogue-records';
+import { Beer } from '../../../shared/models/catalogue-records';
 import {
   ConnectivityService,
   injectWhenBack,

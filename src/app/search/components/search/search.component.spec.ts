@@ -1,10 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { KeyboardAdapter } from '../../../shared/platform/keyboard.adapter';
-import type {
-  CatalogueAnswer,
-  CatalogueRecord,
-} from '../../../shared/services/brewerydb/catalogue-records';
+import type { CatalogueAnswer, CatalogueRecord } from '../../../shared/models/catalogue-records';
 import { ModalsService } from '../../../shared/services/modals/modals.service';
 import { SearchParams, SearchService } from '../../../shared/services/search/search.service';
 import { SlidingOverlay } from '../../../shared/utils/sliding-overlay.util';

@@ -12,7 +12,7 @@ import type {
   Brewery,
   CatalogueAnswer,
   CatalogueRecord,
-} from '../../../shared/services/brewerydb/catalogue-records';
+} from '../../../shared/models/catalogue-records';
 import { SearchService } from '../../../shared/services/search/search.service';
 import {
   FIRST_PAGING,

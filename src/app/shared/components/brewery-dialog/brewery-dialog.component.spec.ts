@@ -8,7 +8,7 @@ import {
 } from '../../../testing/quick-view-testing';
 import { ImageLoaderAdapter } from '../../platform/image-loader.adapter';
 import { ShareAdapter } from '../../platform/share.adapter';
-import { RawBrewery } from '../../services/brewerydb/catalogue-records';
+import { RawBrewery } from '../../models/catalogue-records';
 import { SocialShare } from '../../services/social/social-share.service';
 import { BreweryDialogComponent } from './brewery-dialog.component';
 

@@ -2,7 +2,7 @@ import { Component, Input, OnInit, signal } from '@angular/core';
 import { ImageLoaderAdapter } from '../../platform/image-loader.adapter';
 import { ModalDialog } from '../../platform/modal-dialog.adapter';
 import { resourceUrl } from '../../platform/resource.adapter';
-import { RawBrewery, isRecord } from '../../services/brewerydb/catalogue-records';
+import { RawBrewery, isRecord } from '../../models/catalogue-records';
 import { SocialShare } from '../../services/social/social-share.service';
 import { BUILT_IN_PICTURE, startPicture } from '../quick-view/quick-view-picture';
 

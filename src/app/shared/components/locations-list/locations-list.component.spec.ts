@@ -1,6 +1,6 @@
 import { ViewContainerRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { RawBrewery } from '../../services/brewerydb/catalogue-records';
+import { RawBrewery } from '../../models/catalogue-records';
 import { MODAL_OPEN, ModalsService } from '../../services/modals/modals.service';
 import { BreweryDialogComponent } from '../brewery-dialog/brewery-dialog.component';
 import { LocationsListComponent, breweryIcon, establishedLine } from './locations-list.component';

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { resourceUrl } from '../../platform/resource.adapter';
-import { RawBrewery, isRecord } from '../../services/brewerydb/catalogue-records';
+import { RawBrewery, isRecord } from '../../models/catalogue-records';
 import { RowPictureDirective } from '../row-picture/row-picture.directive';
 import { ownField } from '../../utils/own-field.util';
 import { VirtualRowList } from '../virtual-row-list/virtual-row-list';

@@ -9,7 +9,7 @@ import {
 } from '../../../testing/quick-view-testing';
 import { ImageLoaderAdapter } from '../../platform/image-loader.adapter';
 import { ShareAdapter } from '../../platform/share.adapter';
-import { RawBeer } from '../../services/brewerydb/catalogue-records';
+import { RawBeer } from '../../models/catalogue-records';
 import { ProductStatsService } from '../../services/product/product-stats.service';
 import { ProductDialogComponent } from './product-dialog.component';
 

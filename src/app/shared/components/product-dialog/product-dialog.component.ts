@@ -3,7 +3,7 @@ import { AppConfigService } from '../../platform/app-config';
 import { ImageLoaderAdapter } from '../../platform/image-loader.adapter';
 import { ModalDialog } from '../../platform/modal-dialog.adapter';
 import { resourceUrl } from '../../platform/resource.adapter';
-import { RawBeer, isRecord } from '../../services/brewerydb/catalogue-records';
+import { RawBeer, isRecord } from '../../models/catalogue-records';
 import { BeerChangesService } from '../../services/product/beer-changes.service';
 import { ProductStatsService } from '../../services/product/product-stats.service';
 import { SocialShare } from '../../services/social/social-share.service';

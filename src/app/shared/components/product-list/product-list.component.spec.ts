@@ -1,5 +1,5 @@
-import { NgZone, ViewContainerRef } from '@angular/core';
-import { Beer } from '../../services/brewerydb/catalogue-records';
+import { ViewContainerRef } from '@angular/core';
+import { Beer } from '../../models/catalogue-records';
 import { MODAL_OPEN, ModalsService } from '../../services/modals/modals.service';
 import { ProductDialogComponent } from '../product-dialog/product-dialog.component';
 import { ProductListComponent } from './product-list.component';
@@ -14,9 +14,7 @@ describe('ProductListComponent', () => {
 
   beforeEach(() => {
     openDialog = vi.fn();
-    list = new ProductListComponent({ openDialog } as unknown as ModalsService, view, {
-      run: (fn: () => unknown) => fn(),
-    } as unknown as NgZone);
+    list = new ProductListComponent({ openDialog } as unknown as ModalsService, view);
     taps = [];
     list.onItemTap.subscribe((index) => taps.push(index));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -6,7 +6,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { RefresherCustomEvent } from '@ionic/core/components';
 import { resourceUrl } from '../../platform/resource.adapter';
-import { Beer } from '../../services/brewerydb/catalogue-records';
+import { Beer } from '../../models/catalogue-records';
 import { RowPictureDirective } from '../row-picture/row-picture.directive';
 import { VirtualRowList } from '../virtual-row-list/virtual-row-list';
 

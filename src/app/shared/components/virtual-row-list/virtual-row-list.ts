@@ -5,7 +5,6 @@ import {
   ElementRef,
   EventEmitter,
   Input,
-  NgZone,
   OnChanges,
   OnDestroy,
   Output,
@@ -54,7 +53,6 @@ export abstract class VirtualRowList implements OnChanges, DoCheck, AfterViewIni
   constructor(
     private readonly modals: ModalsService,
     private readonly view: ViewContainerRef,
-    private readonly zone: NgZone,
   ) {}
 
   /** How many rows the list has now. */
@@ -81,7 +79,7 @@ export abstract class VirtualRowList implements OnChanges, DoCheck, AfterViewIni
 
   ngAfterViewInit(): void {
     // A list in a hidden tab has no height until its tab shows.
-    this.rows.observe(this.content.nativeElement, (update) => this.zone.run(update));
+    this.rows.observe(this.content.nativeElement);
   }
 
   ngOnDestroy(): void {

@@ -11,7 +11,7 @@ import {
   CatalogueParams,
   RawBeer,
   RawBrewery,
-} from '../brewerydb/catalogue-records';
+} from '../../models/catalogue-records';
 import { catalogueGet, listData, pathSegment, recordData } from '../brewerydb/catalogue-request';
 
 const SERVICE = 'BreweryService';

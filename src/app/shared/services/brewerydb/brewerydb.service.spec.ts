@@ -13,7 +13,7 @@ import {
 } from '../../../testing/catalogue-testing';
 import { ProductFiltersService } from '../filters/product-filters.service';
 import { BEER_NO_DESCRIPTION, BreweryDBService } from './brewerydb.service';
-import { RawBeer } from './catalogue-records';
+import { RawBeer } from '../../models/catalogue-records';
 
 describe('BreweryDBService', () => {
   let service: BreweryDBService;

@@ -15,7 +15,7 @@ import {
   RawBeer,
   isAbsent,
   isRecord,
-} from './catalogue-records';
+} from '../../models/catalogue-records';
 import {
   MissingRecord,
   catalogueGet,

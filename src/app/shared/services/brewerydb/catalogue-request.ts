@@ -1,6 +1,11 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Observable, catchError, map, throwError } from 'rxjs';
-import { CatalogueAnswer, CatalogueParams, CatalogueRecord, isRecord } from './catalogue-records';
+import {
+  CatalogueAnswer,
+  CatalogueParams,
+  CatalogueRecord,
+  isRecord,
+} from '../../models/catalogue-records';
 
 /**
  * The failure of a request for one record that the catalogue does not hold:

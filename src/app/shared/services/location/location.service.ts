@@ -7,7 +7,7 @@ import {
   CatalogueAnswer,
   CatalogueParams,
   RawBreweryLocation,
-} from '../brewerydb/catalogue-records';
+} from '../../models/catalogue-records';
 import { catalogueGet, listData } from '../brewerydb/catalogue-request';
 
 /** The catalogue's location list. */

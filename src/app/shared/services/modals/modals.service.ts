@@ -1,6 +1,7 @@
 import { Injectable, Type, ViewContainerRef } from '@angular/core';
 import { ModalDialog, ModalDialogAdapter } from '../../platform/modal-dialog.adapter';
-import { failureReason, logFailure } from '../../utils/service-failure.util';
+import { failureReason } from '../../platform/failure-reason';
+import { logFailure } from '../../utils/service-failure.util';
 
 /** The reason a request is refused while a dialog is open. */
 export const MODAL_OPEN = 'Modal is currently open';

@@ -8,7 +8,7 @@ import { normalizePath } from '../../platform/cloud/cloud-path';
 import { DeviceStoreAdapter } from '../../platform/device-store.adapter';
 import { FakeCloud } from '../../../testing/fake-cloud';
 import { settle } from '../../../testing/catalogue-testing';
-import { RawBeer } from '../brewerydb/catalogue-records';
+import { RawBeer } from '../../models/catalogue-records';
 import { BeerMarks, MarksChange } from './beer-marks';
 import { BeerChangesService, ShownList, ShownMarks } from './beer-changes.service';
 import { WaitingChange } from './waiting-change';

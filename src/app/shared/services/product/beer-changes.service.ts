@@ -6,7 +6,7 @@ import { randomId } from '../../platform/random-id';
 import { ownField } from '../../utils/own-field.util';
 import { logFailure } from '../../utils/service-failure.util';
 import { ListenerHandle, ownListener } from '../../utils/single-listener.util';
-import { RawBeer, isRecord } from '../brewerydb/catalogue-records';
+import { RawBeer, isRecord } from '../../models/catalogue-records';
 import {
   BeerMarks,
   MarksChange,

@@ -18,7 +18,7 @@ import { DEFAULT_SESSION_KEY } from '../../platform/cloud/local-session-store';
 import { DeviceStoreAdapter } from '../../platform/device-store.adapter';
 import { AuthService } from '../auth/auth.service';
 import { BreweryDBService } from '../brewerydb/brewerydb.service';
-import type { RawBeer } from '../brewerydb/catalogue-records';
+import type { RawBeer } from '../../models/catalogue-records';
 import { ProductFiltersService } from '../filters/product-filters.service';
 import { BeerChangesService } from './beer-changes.service';
 import { DrankBeerService } from './drank-beer.service';

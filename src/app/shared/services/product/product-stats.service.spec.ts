@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakeCloud } from '../../../testing/fake-cloud';
 import { settle, setUpCatalogue } from '../../../testing/catalogue-testing';
 import { DeviceStoreAdapter } from '../../platform/device-store.adapter';
-import { RawBeer } from '../brewerydb/catalogue-records';
+import { RawBeer } from '../../models/catalogue-records';
 import { BeerChangesService } from './beer-changes.service';
 import { ProductStatsService } from './product-stats.service';
 import { BeerStats } from './product.service';

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { logFailure } from '../../utils/service-failure.util';
-import { RawBeer } from '../brewerydb/catalogue-records';
+import { RawBeer } from '../../models/catalogue-records';
 import { BeerMarks, MarksChange } from './beer-marks';
 import { BeerChangesService, ShownMarks } from './beer-changes.service';
 import { ProductService, StatsChange } from './product.service';

@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeCloud } from '../../../testing/fake-cloud';
 import { settle, setUpCatalogue } from '../../../testing/catalogue-testing';
-import { RawBeer } from '../brewerydb/catalogue-records';
+import { RawBeer } from '../../models/catalogue-records';
 import { DrankBeerService } from './drank-beer.service';
 import { SavedBeerService } from './saved-beer.service';
 import { BeerList, UserBeerListService } from './user-beer-list.service';

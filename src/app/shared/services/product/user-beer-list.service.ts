@@ -5,7 +5,7 @@ import { logFailure } from '../../utils/service-failure.util';
 import { ListenerHandle, SingleListener, ownListener } from '../../utils/single-listener.util';
 import { AuthService } from '../auth/auth.service';
 import { BreweryDBService } from '../brewerydb/brewerydb.service';
-import { Beer, RawBeer, isRecord } from '../brewerydb/catalogue-records';
+import { Beer, RawBeer, isRecord } from '../../models/catalogue-records';
 
 /** The user's lists, each at "/user-beers/" + uid + "/" + its name. */
 export type BeerListName = 'saved' | 'drank';

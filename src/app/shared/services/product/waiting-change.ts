@@ -1,6 +1,6 @@
 import { isValidKey } from '../../platform/cloud/cloud-path';
 import { ownField } from '../../utils/own-field.util';
-import { RawBeer, isRecord } from '../brewerydb/catalogue-records';
+import { RawBeer, isRecord } from '../../models/catalogue-records';
 import { BeerMarks, MarksChange, applyChange, isEmptyChange } from './beer-marks';
 import type { BeerListName } from './user-beer-list.service';
 

@@ -14,7 +14,7 @@ import {
   RawBeer,
   RawBrewery,
   RawBreweryLocation,
-} from '../brewerydb/catalogue-records';
+} from '../../models/catalogue-records';
 import { catalogueGet, listData } from '../brewerydb/catalogue-request';
 
 const SERVICE = 'SearchService';

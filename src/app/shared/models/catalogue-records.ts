@@ -8,6 +8,8 @@
  * the same records after normalisation, with every field the screens read filled.
  */
 
+import type { LocationType } from './location-types';
+
 /** A field value that counts as absent: missing, null, false, 0 or the empty text. */
 export type Absent = undefined | null | false | 0 | '';
 
@@ -78,17 +80,7 @@ export interface SocialAccount extends CatalogueRecord {
 }
 
 /** The location type keys of the brewery type switches and of the pin colours. */
-export type LocationType =
-  | 'micro'
-  | 'macro'
-  | 'nano'
-  | 'brewpub'
-  | 'production'
-  | 'office'
-  | 'tasting'
-  | 'restaurant'
-  | 'cidery'
-  | 'meadery';
+export type { LocationType };
 
 export interface RawBeer extends CatalogueRecord {
   id: string;
