@@ -8,14 +8,9 @@ import { Component, input, output } from '@angular/core';
 @Component({
   selector: 'div[viewAllRow]',
   template: `<button type="button" class="view-all-link" (click)="chosen.emit()">
-      {{ viewAllRow() }}
+      {{ name() }}
     </button>
-    <button
-      type="button"
-      class="view-all-arrow"
-      [attr.aria-label]="viewAllRow()"
-      (click)="chosen.emit()"
-    >
+    <button type="button" class="view-all-arrow" [attr.aria-label]="name()" (click)="chosen.emit()">
       <span class="material-regular" aria-hidden="true">&#xE315;</span>
     </button>`,
   styles: `
@@ -53,6 +48,6 @@ import { Component, input, output } from '@angular/core';
 })
 export class ViewAllRowComponent {
   /** What the row leads to, as it reads: "View all beers". */
-  readonly viewAllRow = input.required<string>();
+  readonly name = input.required<string>({ alias: 'viewAllRow' });
   readonly chosen = output();
 }
