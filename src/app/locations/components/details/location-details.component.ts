@@ -16,6 +16,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Observable, Subscription, catchError, combineLatest, from, map, of } from 'rxjs';
+import { DetailsHeaderComponent } from '../../../shared/components/details-screen/details-header.component';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import { ProductListComponent } from '../../../shared/components/product-list/product-list.component';
 import {
@@ -51,6 +52,7 @@ import {
   splitLocations,
   titleFrom,
 } from './location-details-rules';
+import { ViewAllRowComponent } from './view-all-row.component';
 import { injectWhenBack } from '../../../shared/services/connectivity/connectivity.service';
 
 /** The requests start after the page transition (250 ms) has ended. */
@@ -73,6 +75,8 @@ const SCREEN = 'LocationDetailsComponent';
   selector: 'app-location-details',
   imports: [
     PageBaseComponent,
+    DetailsHeaderComponent,
+    ViewAllRowComponent,
     ProductListComponent,
     IonContent,
     IonSegment,
@@ -119,7 +123,7 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
   readonly hasMoreBeers = hasMoreBeers;
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
-  private readonly picture = viewChild<ElementRef<HTMLElement>>('picture');
+  private readonly header = viewChild(DetailsHeaderComponent);
   private readonly bottomBar = viewChild<ElementRef<HTMLElement>>('bottomBar');
 
   private readonly route = inject(ActivatedRoute);
@@ -143,7 +147,7 @@ export class LocationDetailsComponent implements OnInit, OnDestroy {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** The header picture follows the scroll; the bottom bar follows the pans. */
   private readonly effects = new DetailsHeaderEffects(
-    () => this.picture()?.nativeElement,
+    () => this.header()?.picture().nativeElement,
     () => this.bottomBar()?.nativeElement,
   );
 

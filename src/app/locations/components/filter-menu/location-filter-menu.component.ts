@@ -1,7 +1,7 @@
 import { Component, model } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRange } from '@ionic/angular/ion-range';
-import { IonToggle } from '@ionic/angular/ion-toggle';
+import { SwitchRowComponent } from '../../../shared/components/filter-menu/switch-row.component';
 import type { LocationType } from '../../../shared/models/catalogue-records';
 import { legendColorOf } from '../mapping-locations/map-pins';
 import {
@@ -36,7 +36,7 @@ const SWITCH_ROWS: readonly (readonly TypeSwitch[])[] = pairs(
  */
 @Component({
   selector: 'location-filter-menu',
-  imports: [IonInput, IonRange, IonToggle],
+  imports: [IonInput, IonRange, SwitchRowComponent],
   templateUrl: './location-filter-menu.component.html',
   styleUrls: [
     '../../../shared/components/filter-menu/filter-menu.css',

@@ -10,11 +10,11 @@ import {
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Subscription, take } from 'rxjs';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
+import { FilterLayerDirective } from '../../../shared/components/tab-screen/filter-layer.directive';
+import { TabBarComponent, TabBarTab } from '../../../shared/components/tab-bar/tab-bar.component';
 import { GeoAddress, GeocoderAdapter } from '../../../shared/platform/geocoder.adapter';
 import { KeyboardAdapter } from '../../../shared/platform/keyboard.adapter';
 import { PositionAdapter } from '../../../shared/platform/position.adapter';
@@ -76,9 +76,9 @@ const LIST_TAB = 1;
   selector: 'app-location-tabs',
   imports: [
     PageBaseComponent,
+    FilterLayerDirective,
     IonButton,
-    IonSegment,
-    IonSegmentButton,
+    TabBarComponent,
     IonSpinner,
     MappingLocationsComponent,
     ListLocationsComponent,
@@ -101,6 +101,11 @@ export class LocationTabsComponent implements OnInit, OnDestroy {
   readonly tabbedTitle = signal('Breweries');
   readonly toggleFilter = signal(false);
   readonly shownTab = signal(MAP_TAB);
+  /** The map tab and the list tab, in that order. */
+  readonly tabBar: readonly TabBarTab[] = [
+    { glyph: '\uF196', name: 'Map' },
+    { glyph: '\uF320', name: 'List' },
+  ];
   /** A search (or the wait for the first one) is under way. */
   readonly searching = signal(true);
   /** Why the latest search gave no breweries, when it failed or found no place. */

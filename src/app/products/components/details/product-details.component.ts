@@ -15,6 +15,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Subscription, map } from 'rxjs';
+import { DetailsHeaderComponent } from '../../../shared/components/details-screen/details-header.component';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import {
   BUILT_IN_PICTURE,
@@ -22,7 +23,6 @@ import {
 } from '../../../shared/components/quick-view/quick-view-picture';
 import { AppConfigService } from '../../../shared/platform/app-config';
 import { ImageLoaderAdapter } from '../../../shared/platform/image-loader.adapter';
-import { resourceUrl } from '../../../shared/platform/resource.adapter';
 import { BreweryDBService } from '../../../shared/services/brewerydb/brewerydb.service';
 import { Beer, isRecord } from '../../../shared/models/catalogue-records';
 import { ConnectivityService } from '../../../shared/services/connectivity/connectivity.service';
@@ -78,7 +78,7 @@ const SCREEN = 'ProductDetailsComponent';
  */
 @Component({
   selector: 'app-product-details',
-  imports: [PageBaseComponent, IonContent, IonSpinner, IonButton],
+  imports: [PageBaseComponent, DetailsHeaderComponent, IonContent, IonSpinner, IonButton],
   templateUrl: './product-details.component.html',
   styleUrls: [
     '../../../shared/components/notice/notice.css',
@@ -132,10 +132,9 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
   get productImageTop(): number {
     return this.effects.imageTop;
   }
-  readonly resourceUrl = resourceUrl;
 
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
-  private readonly picture = viewChild<ElementRef<HTMLElement>>('picture');
+  private readonly header = viewChild(DetailsHeaderComponent);
   private readonly socialBar = viewChild<ElementRef<HTMLElement>>('socialBar');
 
   private readonly route = inject(ActivatedRoute);
@@ -154,7 +153,7 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
   private stopWatchingNetwork: () => void = () => undefined;
   /** The header picture follows the scroll; the social bar follows the pans. */
   private readonly effects = new DetailsHeaderEffects(
-    () => this.picture()?.nativeElement,
+    () => this.header()?.picture().nativeElement,
     () => this.socialBar()?.nativeElement,
   );
 

@@ -2,7 +2,7 @@ import { Component, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToggle } from '@ionic/angular/ion-toggle';
+import { SwitchRowComponent } from '../../../shared/components/filter-menu/switch-row.component';
 import {
   AVAILABILITY_MENU,
   BreweryDBService,
@@ -72,7 +72,7 @@ const ALL = 'All';
  */
 @Component({
   selector: 'product-filter-menu',
-  imports: [IonToggle, IonSelect, IonSelectOption, IonSpinner],
+  imports: [SwitchRowComponent, IonSelect, IonSelectOption, IonSpinner],
   templateUrl: './product-filter-menu.component.html',
   styleUrls: [
     '../../../shared/components/filter-menu/filter-menu.css',

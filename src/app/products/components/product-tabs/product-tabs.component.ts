@@ -1,11 +1,11 @@
 import { Component, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/core';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import {
   AVAILABILITY_MENU,
   BreweryDBService,
 } from '../../../shared/services/brewerydb/brewerydb.service';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
+import { FilterLayerDirective } from '../../../shared/components/tab-screen/filter-layer.directive';
+import { TabBarComponent, TabBarTab } from '../../../shared/components/tab-bar/tab-bar.component';
 import { ProductFilterMenuComponent } from '../filter-menu/product-filter-menu.component';
 import { ListProductsComponent } from '../list-products/list-products.component';
 import { ListSavedComponent } from '../list-saved/list-saved.component';
@@ -25,8 +25,8 @@ import { TabKind, TabTitles } from './tab-titles';
   selector: 'app-product-tabs',
   imports: [
     PageBaseComponent,
-    IonSegment,
-    IonSegmentButton,
+    FilterLayerDirective,
+    TabBarComponent,
     ListProductsComponent,
     ListSavedComponent,
     ListUsedComponent,
@@ -45,6 +45,12 @@ export class ProductTabsComponent implements OnInit, OnDestroy {
   readonly hiddenTabs = injectMadeWhenIdle();
   /** The tab shown. */
   shownTab = 0;
+  /** All beers, the saved ones and the drunk ones, in that order. */
+  readonly tabBar: readonly TabBarTab[] = [
+    { glyph: '\uF320', name: 'All beers' },
+    { glyph: '\uF11E', name: 'Saved beers' },
+    { glyph: '\uF157', name: 'Drank beers' },
+  ];
   isFilterOpen = false;
   /**
    * Whether the filter menu's code and lists have been fetched ahead of its

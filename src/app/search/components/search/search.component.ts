@@ -5,6 +5,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Subject, Subscription, take } from 'rxjs';
 import { LocationsListComponent } from '../../../shared/components/locations-list/locations-list.component';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
+import { FilterLayerDirective } from '../../../shared/components/tab-screen/filter-layer.directive';
 import { ProductListComponent } from '../../../shared/components/product-list/product-list.component';
 import { KeyboardAdapter } from '../../../shared/platform/keyboard.adapter';
 import type {
@@ -47,6 +48,7 @@ interface ListParams {
   selector: 'app-search',
   imports: [
     PageBaseComponent,
+    FilterLayerDirective,
     IonButton,
     IonSearchbar,
     IonSpinner,
