@@ -14,14 +14,21 @@ import {
 } from './shared/platform/cloud/cloud.provider';
 import { DeepLinkAdapter } from './shared/platform/deep-link.adapter';
 import { provideIonic } from './shared/platform/ionic.providers';
+import { prefersReducedMotion } from './shared/platform/reduced-motion.adapter';
 import { ServiceWorkerAdapter } from './shared/platform/offline/service-worker.adapter';
 import { AuthService } from './shared/services/auth/auth.service';
 import { catalogueReachability } from './shared/services/connectivity/catalogue-reachability.interceptor';
+import { fadePageAnimation } from './shared/utils/slide-left.animation';
 
 @NgModule({
   imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
-    provideIonic({ mode: 'md' }),
+    // With less motion asked for, the page changes that do not slide (a new
+    // back stack) fade as well, in place of the platform's rise.
+    provideIonic({
+      mode: 'md',
+      ...(prefersReducedMotion() ? { navAnimation: fadePageAnimation } : {}),
+    }),
     provideHttpClient(withInterceptors([catalogueReachability])),
     provideAppInitializer(async () => {
       inject(DeepLinkAdapter).captureLaunchUrl();

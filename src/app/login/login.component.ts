@@ -5,6 +5,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Animation, createAnimation } from '@ionic/core/components';
 import { loadProductsArea } from '../area-loader';
 import { AlertAdapter } from '../shared/platform/alert.adapter';
+import {
+  REDUCED_MOTION_FADE_MS,
+  prefersReducedMotion,
+} from '../shared/platform/reduced-motion.adapter';
 import { CloudService, CloudUser } from '../shared/platform/cloud/cloud.service';
 import { AuthService } from '../shared/services/auth/auth.service';
 import { settingsPath } from '../shared/services/filters/settings-path';
@@ -56,8 +60,26 @@ export class LoginComponent implements OnInit {
     );
   }
 
-  /** The logo turns and fades while the buttons fade; completes when the logo is done. */
+  /**
+   * The logo turns and fades while the buttons fade; completes when the logo
+   * is done. When the person has asked for less motion, the logo does not
+   * turn: logo and buttons fade out together over a short time.
+   */
   async loginAnimation(): Promise<void> {
+    if (prefersReducedMotion()) {
+      const still = createAnimation()
+        .addElement([
+          this.logoImage.nativeElement,
+          this.btnGoogleLogin.nativeElement,
+          this.btnFacebookLogin.nativeElement,
+        ])
+        .duration(REDUCED_MOTION_FADE_MS)
+        .easing('ease-in-out')
+        .fromTo('opacity', '1', '0');
+      this.exitAnimations = [still];
+      await still.play();
+      return;
+    }
     const buttons = createAnimation()
       .addElement([this.btnGoogleLogin.nativeElement, this.btnFacebookLogin.nativeElement])
       .duration(600)

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { overlayAnimations } from './overlay-fade.animation';
 
 /** Alert dialogs with the platform's default acknowledgement button. */
 @Injectable({ providedIn: 'root' })
@@ -12,7 +13,12 @@ export class AlertAdapter {
   async show(title: string, message: string): Promise<void> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alerts = this.injector.get(AlertController);
-    const alert = await alerts.create({ header: title, message, buttons: ['OK'] });
+    const alert = await alerts.create({
+      header: title,
+      message,
+      buttons: ['OK'],
+      ...overlayAnimations('.alert-wrapper'),
+    });
     await alert.present();
   }
 
@@ -29,6 +35,7 @@ export class AlertAdapter {
         { text: cancel, role: 'cancel' },
         { text: accept, role: 'confirm' },
       ],
+      ...overlayAnimations('.alert-wrapper'),
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();

@@ -6,6 +6,7 @@ import {
   createEnvironmentInjector,
 } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { overlayAnimations } from './overlay-fade.animation';
 
 /** CSS class of the dialog (src/global.css): a centred card, 90% of the screen wide. */
 export const MODAL_DIALOG_CLASS = 'maltivo-dialog';
@@ -54,6 +55,7 @@ export class ModalDialogAdapter {
       componentProps: { ...props },
       cssClass: MODAL_DIALOG_CLASS,
       injector: viewContainer.injector,
+      ...overlayAnimations('.modal-wrapper'),
     });
     try {
       await modal.present();
