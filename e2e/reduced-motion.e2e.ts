@@ -58,7 +58,7 @@ const moving = (played: Played[]) =>
 test.describe('with less motion asked for', () => {
   test.use({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
 
-  test('signing in fades the login screen out without turning the logo, and a beer’s details fade in without sliding', async ({
+  test('a cold start signed out shows the login screen, and signing in fades it out without turning the logo', async ({
     page,
   }) => {
     await recordAnimations(page);
@@ -76,10 +76,20 @@ test.describe('with less motion asked for', () => {
       { element: 'img.logo', properties: ['opacity'], duration: 150 },
     ]);
     expect(moving(leaving)).toEqual([]);
+  });
+
+  test('a beer’s details fade in without sliding, its explanation dialog fades where it rests, and back fades too', async ({
+    page,
+  }) => {
+    await recordAnimations(page);
+    await page.goto('/');
+    await signIn(page, newPerson('Steady'));
+    await expect(page).toHaveURL(/\/products\/products$/);
 
     const beers = page.locator('list-products product-list');
     const row = rows(beers).first();
     await expect(row).toBeVisible();
+    await takePlayed(page);
     await row.locator('.row-main').click();
     await expect(page).toHaveURL(/\/products\/details\/[^/?]+\?name=/);
     const details = stackedPages(page).last();
