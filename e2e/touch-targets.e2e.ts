@@ -5,16 +5,25 @@ import { newPerson, signIn, stackedPages } from './sign-in';
 /** The smallest box a finger can hit reliably, in CSS px. */
 const SMALLEST = 48;
 
+/** What a person taps. */
+const CONTROLS = 'button, [role=button], ion-button, ion-segment-button, ion-toggle, a[href]';
+
 /** Each visible control under `area` whose box is smaller than a finger, by accessible name. */
 async function tooSmall(area: Locator): Promise<string[]> {
-  const controls = area.locator('ion-header ion-button');
+  const controls = area.locator(CONTROLS);
   const small: string[] = [];
   for (const control of await controls.all()) {
     if (!(await control.isVisible())) continue;
     const box = await control.boundingBox();
     if (box && box.width >= SMALLEST && box.height >= SMALLEST) continue;
-    // The platform hands the host's name to the native button inside it.
-    const name = (await control.locator('button').first().getAttribute('aria-label')) ?? '';
+    const name = await control.evaluate(
+      (element) =>
+        element.getAttribute('aria-label') ??
+        // The platform hands a host's name to the native button inside it.
+        element.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
+        element.textContent?.trim() ??
+        '',
+    );
     small.push(`${name}: ${box ? `${box.width}×${box.height}` : 'no box'}`);
   }
   return small;
@@ -27,7 +36,7 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
 test.describe('touch targets', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('the action bar’s menu, filter and search buttons are at least 48 by 48 px', async ({
+  test('on the beer tabs every control, the action bar’s menu, filter and search buttons among them, is at least 48 by 48 px', async ({
     page,
   }, testInfo) => {
     await page.goto('/');
