@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { rows } from './beer-list';
 import { sessionOf } from './cloud';
+import { forgetKept, kept, writeWaitingChange } from './device-store';
 import { newPerson, signIn } from './sign-in';
 
 const OFFLINE = 'Offline: your changes are kept and sent when you are back online';
@@ -24,46 +25,6 @@ async function cutTheCloud(page: Page) {
   await page.routeWebSocket('**/cloud/db', (socket) => socket.close());
 }
 
-/** Opens the app's IndexedDB, made as the app makes it when the app has not yet. */
-const OPEN_KEPT = `new Promise((resolve, reject) => {
-  const request = indexedDB.open('maltivo-kept', 1);
-  request.onupgradeneeded = () => {
-    for (const name of ['values', 'changes']) request.result.createObjectStore(name);
-  };
-  request.onsuccess = () => resolve(request.result);
-  request.onerror = () => reject(request.error);
-})`;
-
-/** What the device keeps for `uid` in one area of its store: each key with its record. */
-function kept(
-  page: Page,
-  uid: string,
-  area: 'values' | 'changes',
-): Promise<Array<[string, unknown]>> {
-  return page.evaluate(
-    async ({ uid, area, open }) => {
-      const db = (await (0, eval)(open)) as IDBDatabase;
-      const range = IDBKeyRange.bound([uid], [uid, []]);
-      const read = <T>(request: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-      const store = db.transaction(area).objectStore(area);
-      const [keys, values] = await Promise.all([
-        read(store.getAllKeys(range)),
-        read(store.getAll(range)),
-      ]);
-      db.close();
-      return keys.map((key, index): [string, unknown] => [
-        String((key as [string, string])[1]),
-        values[index],
-      ]);
-    },
-    { uid, area, open: OPEN_KEPT },
-  );
-}
-
 async function keptKeys(page: Page, uid: string, area: 'values' | 'changes'): Promise<string[]> {
   return (await kept(page, uid, area)).map(([key]) => key);
 }
@@ -72,25 +33,6 @@ async function keptKeys(page: Page, uid: string, area: 'values' | 'changes'): Pr
 async function keptValue(page: Page, uid: string, path: string): Promise<unknown> {
   const record = (await kept(page, uid, 'values')).find(([key]) => key === path)?.[1];
   return (record as { value?: unknown } | undefined)?.value;
-}
-
-/** Writes one waiting change for `uid` into the device's store, as a change tapped offline waits. */
-function writeWaitingChange(page: Page, uid: string): Promise<void> {
-  return page.evaluate(
-    async ({ uid, open }) => {
-      const db = (await (0, eval)(open)) as IDBDatabase;
-      await new Promise<void>((resolve, reject) => {
-        const transaction = db.transaction('changes', 'readwrite');
-        transaction
-          .objectStore('changes')
-          .put({ kind: 'saved', beer: 'b1', saved: true }, [uid, '0000000000001']);
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      db.close();
-    },
-    { uid, open: OPEN_KEPT },
-  );
 }
 
 test('a reload while the cloud cannot be reached shows the saved beer and the filter setting kept on the device', async ({
@@ -186,19 +128,7 @@ test('with nothing kept and the cloud cut, the beer tabs say they have not loade
   const { uid } = await sessionOf(page);
   await expect.poll(() => keptKeys(page, uid, 'values')).toContain(`user-settings/${uid}`);
   await cutTheCloud(page);
-  await page.evaluate(
-    async ({ uid, open }) => {
-      const db = (await (0, eval)(open)) as IDBDatabase;
-      await new Promise<void>((resolve, reject) => {
-        const transaction = db.transaction('values', 'readwrite');
-        transaction.objectStore('values').delete(IDBKeyRange.bound([uid], [uid, []]));
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      db.close();
-    },
-    { uid, open: OPEN_KEPT },
-  );
+  await forgetKept(page, uid, 'values');
   await page.reload();
   const notLoaded = 'Not loaded yet: this shows once you are back online.';
   await expect(page.locator('list-products').getByText(notLoaded, { exact: true })).toBeVisible();

@@ -1,6 +1,7 @@
 import { expect, Page, test, WebSocketRoute } from '@playwright/test';
 import { rows } from './beer-list';
 import { readAs, sessionOf } from './cloud';
+import { kept } from './device-store';
 import { someBeer } from './catalogue';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
@@ -71,29 +72,13 @@ async function cloudSwitch(page: Page) {
   };
 }
 
-/** The changes the page's device store keeps, as beer id and the marks they set. */
-function keptChanges(page: Page): Promise<unknown[]> {
-  return page.evaluate(
-    () =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const opening = indexedDB.open('maltivo-kept');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const all = db.transaction('changes').objectStore('changes').getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () => {
-            db.close();
-            resolve(
-              (all.result as Array<Record<string, unknown>>).map(({ beerId, saved }) => ({
-                beerId,
-                saved,
-              })),
-            );
-          };
-        };
-      }),
-  );
+/** The changes the page's device store keeps for the signed-in person, as beer id and the marks they set. */
+async function keptChanges(page: Page): Promise<unknown[]> {
+  const { uid } = await sessionOf(page);
+  return (await kept(page, uid, 'changes')).map(([, record]) => {
+    const { beerId, saved } = record as Record<string, unknown>;
+    return { beerId, saved };
+  });
 }
 
 /** A new person, signed in on a page whose cloud socket goes through the test's switch. */
