@@ -17,6 +17,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Observable, Subscription, catchError, combineLatest, from, map, of } from 'rxjs';
 import { DetailsHeaderComponent } from '../../../shared/components/details-screen/details-header.component';
+import { GlyphButtonComponent } from '../../../shared/components/glyph-button/glyph-button.component';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import { ProductListComponent } from '../../../shared/components/product-list/product-list.component';
 import {
@@ -78,6 +79,7 @@ const SCREEN = 'LocationDetailsComponent';
     DetailsHeaderComponent,
     ViewAllRowComponent,
     ProductListComponent,
+    GlyphButtonComponent,
     IonContent,
     IonSegment,
     IonSegmentButton,

@@ -16,6 +16,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Subscription, map } from 'rxjs';
 import { DetailsHeaderComponent } from '../../../shared/components/details-screen/details-header.component';
+import { GlyphButtonComponent } from '../../../shared/components/glyph-button/glyph-button.component';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import {
   BUILT_IN_PICTURE,
@@ -78,13 +79,19 @@ const SCREEN = 'ProductDetailsComponent';
  */
 @Component({
   selector: 'app-product-details',
-  imports: [PageBaseComponent, DetailsHeaderComponent, IonContent, IonSpinner, IonButton],
+  imports: [
+    PageBaseComponent,
+    DetailsHeaderComponent,
+    GlyphButtonComponent,
+    IonContent,
+    IonSpinner,
+    IonButton,
+  ],
   templateUrl: './product-details.component.html',
   styleUrls: [
     '../../../shared/components/notice/notice.css',
     '../../../shared/components/details-screen/details-screen.css',
     '../../../shared/components/busy-cover/busy-cover.css',
-    '../../../shared/components/waiting-mark/waiting-mark.css',
     './product-details.component.css',
   ],
 })

@@ -4,6 +4,7 @@ import { ModalDialog } from '../../platform/modal-dialog.adapter';
 import { resourceUrl } from '../../platform/resource.adapter';
 import { RawBrewery, isRecord } from '../../models/catalogue-records';
 import { SocialShare } from '../../services/social/social-share.service';
+import { GlyphButtonComponent } from '../glyph-button/glyph-button.component';
 import { BUILT_IN_PICTURE, startPicture } from '../quick-view/quick-view-picture';
 
 /** What the opener hands the brewery dialog. */
@@ -19,6 +20,7 @@ export interface BreweryDialogContext {
 @Component({
   selector: 'modal-content',
   templateUrl: './brewery-dialog.component.html',
+  imports: [GlyphButtonComponent],
   styleUrl: '../quick-view/quick-view.css',
 })
 export class BreweryDialogComponent implements ModalDialog<BreweryDialogContext>, OnInit {

@@ -9,6 +9,7 @@ import { ProductStatsService } from '../../services/product/product-stats.servic
 import { SocialShare } from '../../services/social/social-share.service';
 import { beerPageAddress } from '../../utils/beer-link.util';
 import { reasonText } from '../../utils/service-failure.util';
+import { GlyphButtonComponent } from '../glyph-button/glyph-button.component';
 import { BUILT_IN_PICTURE, startPicture } from '../quick-view/quick-view-picture';
 
 /** What the opener hands the beer dialog. */
@@ -30,7 +31,8 @@ const NO_COLOUR = { r: 64, g: 64, b: 64 };
 @Component({
   selector: 'modal-content',
   templateUrl: './product-dialog.component.html',
-  styleUrls: ['../quick-view/quick-view.css', '../waiting-mark/waiting-mark.css'],
+  imports: [GlyphButtonComponent],
+  styleUrl: '../quick-view/quick-view.css',
 })
 export class ProductDialogComponent
   implements ModalDialog<ProductDialogContext>, OnInit, OnDestroy
