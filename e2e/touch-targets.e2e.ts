@@ -38,6 +38,23 @@ async function tooSmall(area: Locator): Promise<string[]> {
   return small;
 }
 
+/**
+ * Waits until nothing on the page moves any more (a menu sliding in, a dialog
+ * growing), so that the boxes are measured where they rest; endless
+ * animations such as a spinner's do not count.
+ */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
 async function signedIn(page: Page, label: string): Promise<Locator> {
   await page.goto('/');
   await signIn(page, newPerson(label));
@@ -274,6 +291,7 @@ test.describe('touch targets', () => {
       request,
     }, testInfo) => {
       const area = await open(page, request);
+      await atRest(page);
       await page.screenshot({ path: testInfo.outputPath(`${name.replace(/\W+/g, '-')}.png`) });
       expect(await tooSmall(area)).toEqual([]);
     });
