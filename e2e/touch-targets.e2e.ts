@@ -3,6 +3,8 @@ import { openAppLink } from './app-link';
 import { rows } from './beer-list';
 import { openBreweries, screen as breweryTabs, title, visiblePage } from './breweries';
 import { askCatalogue, someBeer } from './catalogue';
+import { sessionOf } from './cloud';
+import { kept, writeWaitingChange } from './device-store';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
 /** The smallest box a finger can hit reliably, in CSS px. */
@@ -10,7 +12,7 @@ const SMALLEST = 48;
 
 /** What a person taps. */
 const CONTROLS =
-  'button, [role=button], ion-button, ion-segment-button, ion-toggle, ion-select, a[href]';
+  'button, [role=button], ion-button, ion-segment-button, ion-toggle, ion-select, a[href], input, [role=slider]';
 
 /** Each visible control under `area` whose box is smaller than a finger, by accessible name. */
 async function tooSmall(area: Locator): Promise<string[]> {
@@ -145,6 +147,15 @@ async function search(page: Page, text: string): Promise<Locator> {
 
 /** Each screen or dialog of the app, opened as a person opens it, and the area measured. */
 const SCREENS: readonly [string, (page: Page, request: APIRequestContext) => Promise<Locator>][] = [
+  [
+    'the login screen',
+    async (page) => {
+      await page.goto('/');
+      const login = page.locator('app-login');
+      await expect(login.getByRole('button', { name: /login with google/i })).toBeVisible();
+      return login;
+    },
+  ],
   ['the beer tabs', (page) => signedIn(page, 'Finger')],
   [
     'the drawer',
@@ -158,6 +169,34 @@ const SCREENS: readonly [string, (page: Page, request: APIRequestContext) => Pro
         'matrix(1, 0, 0, 1, 0, 0)',
       );
       return drawer.locator('side-drawer-content');
+    },
+  ],
+  [
+    'the sign-out question, with a change not sent',
+    async (page) => {
+      const home = await signedIn(page, 'Leaving');
+      const { uid } = await sessionOf(page);
+      await expect
+        .poll(async () => (await kept(page, uid, 'values')).map(([key]) => key))
+        .toContain(`user-settings/${uid}`);
+      await writeWaitingChange(page, uid);
+      await home.getByRole('button', { name: 'Menu', exact: true }).click();
+      await home.getByRole('button', { name: 'Log out', exact: true }).click();
+      const question = page.locator('ion-alert');
+      await expect(question.getByRole('button', { name: 'Sign out', exact: true })).toBeVisible();
+      return question;
+    },
+  ],
+  [
+    'a beer’s quick view',
+    async (page) => {
+      const home = await signedIn(page, 'Quick');
+      const row = rows(home.locator('list-products product-list')).first();
+      const name = (await row.locator('.name').textContent())?.trim() ?? '';
+      await row.getByRole('button', { name: `More about ${name}`, exact: true }).click();
+      const dialog = page.locator('ion-modal');
+      await expect(dialog.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+      return dialog;
     },
   ],
   [
@@ -217,6 +256,28 @@ const SCREENS: readonly [string, (page: Page, request: APIRequestContext) => Pro
       await tabs.locator('ion-segment-button').nth(1).click();
       await expect(tabs.locator('locations-list .name').first()).toBeVisible();
       return tabs;
+    },
+  ],
+  [
+    'a pin’s popup on the brewery map',
+    async (page) => {
+      const map = await breweryMap(page);
+      await map.locator('.leaflet-marker-icon.map-pin').first().click();
+      const popup = map.locator('.leaflet-popup');
+      await expect(popup.locator('.map-pin-popup, .map-stack-entry').first()).toBeVisible();
+      return map;
+    },
+  ],
+  [
+    'a brewery’s quick view',
+    async (page) => {
+      const tabs = await breweryMap(page);
+      await tabs.locator('ion-segment-button').nth(1).click();
+      const name = (await tabs.locator('locations-list .name').first().textContent())?.trim() ?? '';
+      await tabs.getByRole('button', { name: `More about ${name}`, exact: true }).click();
+      const dialog = page.locator('ion-modal');
+      await expect(dialog.getByRole('button', { name: 'Share', exact: true })).toBeVisible();
+      return dialog;
     },
   ],
   ['a brewery’s details with its locations', breweryDetails],
