@@ -158,6 +158,29 @@ const SCREENS: readonly [string, (page: Page, request: APIRequestContext) => Pro
   ],
   ['the beer tabs', (page) => signedIn(page, 'Finger')],
   [
+    'the saved beers tab with a beer in it',
+    async (page) => {
+      const home = await signedIn(page, 'Keeper');
+      const row = rows(home.locator('list-products product-list')).first();
+      const name = (await row.locator('.name').textContent())?.trim() ?? '';
+      await row.getByRole('button', { name: `More about ${name}`, exact: true }).click();
+      const dialog = page.locator('ion-modal');
+      const save = dialog.getByRole('button', { name: 'Save', exact: true });
+      await save.click();
+      await expect(save).toHaveAttribute('aria-pressed', 'true');
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await home
+        .locator('ion-segment-button')
+        .filter({ has: page.getByRole('tab', { name: 'Saved beers' }) })
+        .click();
+      await expect(rows(home.locator('list-saved product-list')).locator('.name')).toHaveText([
+        name,
+      ]);
+      return home;
+    },
+  ],
+  [
     'the drawer',
     async (page) => {
       const home = await signedIn(page, 'Drawer');
