@@ -124,4 +124,31 @@ test.describe('with less motion asked for', () => {
     await expect(stackedPages(page)).toHaveCount(1);
     expect(moving(await takePlayed(page))).toEqual([]);
   });
+
+  test('the drawer fades in and out over the beer tabs, which stay in place', async ({ page }) => {
+    await recordAnimations(page);
+    await page.goto('/');
+    await signIn(page, newPerson('Calm'));
+    await expect(page).toHaveURL(/\/products\/products$/);
+    const home = stackedPages(page).last();
+    await expect(rows(home.locator('list-products product-list')).first()).toBeVisible();
+    await takePlayed(page);
+
+    await home.getByRole('button', { name: 'Menu', exact: true }).click();
+    const drawer = home.locator('ion-menu');
+    await expect(drawer).toHaveClass(/show-menu/);
+    await expect(drawer.locator('.menu-inner')).toHaveCSS('opacity', '1');
+    // The page stays where it was under the drawer.
+    expect(await home.locator('.frame').boundingBox()).toMatchObject({ x: 0, y: 0 });
+    const opening = await takePlayed(page);
+    // The drawer and the shade behind it fade; neither it nor the page moves.
+    expect(opening.filter(({ element }) => element.startsWith('div.menu-inner'))).toEqual([
+      { element: 'div.menu-inner', properties: ['opacity'], duration: 150 },
+    ]);
+    expect(moving(opening)).toEqual([]);
+
+    await page.keyboard.press('Escape');
+    await expect(drawer).not.toHaveClass(/show-menu/);
+    expect(moving(await takePlayed(page))).toEqual([]);
+  });
 });

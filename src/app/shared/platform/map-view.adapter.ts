@@ -175,8 +175,9 @@ class LeafletMapView implements MapView {
     const icon = this.L.divIcon({
       className: 'map-pin',
       html: pinSvg(options.color) + '<span class="map-pin-count" aria-hidden="true" hidden></span>',
-      iconSize: [28, 40],
-      iconAnchor: [14, 39],
+      // A finger's 48 px around the 28 by 40 pin, whose tip stays on the place.
+      iconSize: [48, 48],
+      iconAnchor: [24, 47],
       popupAnchor: [0, -36],
     });
     const marker = this.L.marker([options.latitude, options.longitude], {

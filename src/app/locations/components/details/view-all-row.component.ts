@@ -27,7 +27,7 @@ import { Component, input, output } from '@angular/core';
     }
 
     .view-all-link {
-      min-height: 44px;
+      min-height: 48px;
       padding: 8px 0;
       color: #5b6500;
       font-weight: bold;
@@ -36,7 +36,7 @@ import { Component, input, output } from '@angular/core';
 
     .view-all-arrow {
       width: 48px;
-      height: 44px;
+      height: 48px;
       color: #5b6500;
     }
 

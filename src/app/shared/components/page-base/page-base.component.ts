@@ -11,6 +11,8 @@ import {
 } from '@angular/core';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { drawerFadeAnimation } from '../../platform/drawer-fade.animation';
+import { prefersReducedMotion } from '../../platform/reduced-motion.adapter';
 import { ConnectivityService } from '../../services/connectivity/connectivity.service';
 import { injectMadeWhenIdle } from '../../utils/made-when-idle.util';
 import { injectNextTurn } from '../../utils/next-turn.util';
@@ -80,6 +82,9 @@ export class PageBaseComponent implements OnInit, OnDestroy {
     private readonly menus: MenuController,
     private readonly host: ElementRef<HTMLElement>,
   ) {
+    // With less motion asked for, the drawer fades in and out over the page
+    // instead of sliding in and pushing the page aside.
+    if (prefersReducedMotion()) menus.registerAnimation('push', drawerFadeAnimation);
     const frame = ++framesMade;
     this.menuId = `page-menu-${frame}`;
     this.contentId = `page-content-${frame}`;
