@@ -1,0 +1,183 @@
+import { expect, Locator, Page, test } from '@playwright/test';
+import { rows } from './beer-list';
+import { someBeer } from './catalogue';
+import { newPerson, signIn, stackedPages } from './sign-in';
+
+const visiblePage = (page: Page) => stackedPages(page).last();
+const allBeers = (page: Page) => page.locator('list-products product-list');
+
+/**
+ * The element that holds the keyboard's focus, through the platform's shadow
+ * roots: its accessible name as the browser's accessibility tree gives it
+ * ("(page)" when nothing has the focus), and whether it lies inside `within`
+ * (a CSS selector), if given.
+ */
+async function focused(page: Page, within?: string): Promise<{ name: string; inside: boolean }> {
+  const { any, inside } = await page.evaluate((selector) => {
+    let element: Element | null = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    if (!element || element === document.body) return { any: false, inside: false };
+    // An element inside a shadow root lies where its host lies.
+    let probe: Node = element;
+    while (probe.getRootNode() instanceof ShadowRoot)
+      probe = (probe.getRootNode() as ShadowRoot).host;
+    return { any: true, inside: selector ? (probe as Element).closest(selector) !== null : false };
+  }, within);
+  if (!any) return { name: '(page)', inside };
+  // The innermost focused element (a host whose shadow child has the focus matches too).
+  const snapshot = await page.locator('*:focus').last().ariaSnapshot();
+  // One line of the snapshot: - role "name", quoted as a whole when the name holds a colon.
+  const named = /^- '?[\w-]+ "((?:[^"\\]|\\.)*)"/.exec(snapshot);
+  return { name: named ? JSON.parse(`"${named[1]}"`) : `(unnamed: ${snapshot})`, inside };
+}
+
+/** The accessible names that Tab reaches, one press each. */
+async function tabbedNames(page: Page, presses: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    names.push((await focused(page)).name);
+  }
+  return names;
+}
+
+/** Presses Tab until the focused element has that name, and gives up after `most` presses. */
+async function tabTo(page: Page, name: string, most = 30): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    if ((await focused(page)).name === name) return;
+  }
+  throw new Error(`Tab did not reach "${name}"`);
+}
+
+/** Presses Tab `presses` times in an open dialog: every stop lies inside the dialog. */
+async function expectFocusKeptIn(page: Page, dialog: string, presses: number): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    const { name, inside } = await focused(page, dialog);
+    stops.push(inside ? name : `outside: ${name}`);
+  }
+  expect(stops.filter((stop) => stop.startsWith('outside: '))).toEqual([]);
+  return stops;
+}
+
+/** Waits for the platform's dialog to have finished coming in after `open`. */
+async function presented(page: Page, open: () => Promise<void>) {
+  const done = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await open();
+  await done;
+}
+
+async function home(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await signIn(page, newPerson('Typist'));
+  await expect(page).toHaveURL(/\/products\/products$/);
+  // A person at the keyboard starts at the top of the screen as it opens.
+  await page.reload();
+  const first = rows(allBeers(page)).first();
+  await expect(first).toBeVisible();
+  return first;
+}
+
+/** What a beer row's main button is called: its name and the three values it shows. */
+async function rowName(row: Locator): Promise<string> {
+  return (await row.locator('button.row-main').innerText()).replace(/\s+/g, ' ').trim();
+}
+
+test.describe('the keyboard', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('on the beer tabs Tab goes through the action bar, the tabs and the rows in order; Enter and Space work them', async ({
+    page,
+  }) => {
+    const first = await home(page);
+    const second = rows(allBeers(page)).nth(1);
+    const firstName = (await first.locator('.name').innerText()).trim();
+    const secondName = (await second.locator('.name').innerText()).trim();
+    expect(await tabbedNames(page, 10)).toEqual([
+      'Menu',
+      'Filter',
+      'Search',
+      'All beers',
+      'Saved beers',
+      'Drank beers',
+      await rowName(first),
+      `More about ${firstName}`,
+      await rowName(second),
+      `More about ${secondName}`,
+    ]);
+
+    // Enter on a row's more button opens its quick view, whose close gives the focus back.
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused(page)).name).toBe(await rowName(second));
+    await page.keyboard.press('Shift+Tab');
+    await presented(page, () => page.keyboard.press('Enter'));
+    await expect(page.locator('ion-modal .name')).toHaveText(firstName);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect((await focused(page)).name).toBe(`More about ${firstName}`);
+
+    // Space or Enter on a tab shows it.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+    expect((await focused(page)).name).toBe('Saved beers');
+    await page.keyboard.press('Space');
+    await expect(page.locator('app-product-tabs ion-title')).toHaveText('Saved (0)');
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).name).toBe('Drank beers');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('app-product-tabs ion-title')).toHaveText('Drank (0)');
+    for (let i = 0; i < 2; i++) await page.keyboard.press('Shift+Tab');
+    expect((await focused(page)).name).toBe('All beers');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('app-product-tabs ion-title')).toHaveText(/^Maltivo/);
+
+    // Enter on a row opens its details.
+    await tabTo(page, await rowName(first));
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/products\/details\//);
+    await expect(visiblePage(page).getByRole('heading', { level: 1 })).toHaveText(firstName);
+  });
+
+  test('a beer’s quick view keeps the focus while Tab is pressed, and Escape gives it back to its row', async ({
+    page,
+  }) => {
+    const first = await home(page);
+    const name = (await first.locator('.name').innerText()).trim();
+    await tabTo(page, `More about ${name}`);
+    await presented(page, () => page.keyboard.press('Enter'));
+    const stops = await expectFocusKeptIn(page, 'ion-modal', 8);
+    // Round and round through the dialog's own controls.
+    expect(new Set(stops)).toEqual(
+      new Set([`Open ${name}`, 'Description', 'Share', 'Save', 'Drank']),
+    );
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect((await focused(page)).name).toBe(`More about ${name}`);
+  });
+
+  test('a term dialog keeps the focus while Tab is pressed, and Escape gives it back to its row', async ({
+    page,
+    request,
+  }) => {
+    const beer = await someBeer(request);
+    await home(page);
+    await page.goto(`/products/details/${beer.id}`);
+    await expect(visiblePage(page).locator('.sheet')).toHaveCSS('opacity', '1');
+    await expect(visiblePage(page).locator('.busy')).toHaveCount(0);
+    const abv = visiblePage(page).getByRole('button', { name: /^ABV: / });
+    const abvName = (await abv.locator('.property-text').innerText()).replace(/\s+/g, ' ').trim();
+    await tabTo(page, abvName);
+    await presented(page, () => page.keyboard.press('Enter'));
+    await expect(page.locator('ion-modal').getByRole('heading')).toHaveText('ABV');
+    await expectFocusKeptIn(page, 'ion-modal', 4);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect((await focused(page)).name).toBe(abvName);
+  });
+});
