@@ -161,6 +161,22 @@ test.describe('the keyboard', () => {
     expect((await focused(page)).name).toBe(`More about ${name}`);
   });
 
+  test('the drawer keeps the focus while Tab is pressed, and Escape gives it back to the menu button', async ({
+    page,
+  }) => {
+    await home(page);
+    await tabTo(page, 'Menu');
+    await page.keyboard.press('Enter');
+    const drawer = visiblePage(page).locator('ion-menu');
+    // Once it has slid in, it holds the focus itself.
+    await expect(drawer).toBeFocused();
+    const stops = await expectFocusKeptIn(page, 'ion-menu', 6);
+    expect(stops).toEqual(expect.arrayContaining(['Beers', 'Breweries', 'Log out']));
+    await page.keyboard.press('Escape');
+    await expect(drawer).not.toHaveClass(/show-menu/);
+    expect((await focused(page)).name).toBe('Menu');
+  });
+
   test('a term dialog keeps the focus while Tab is pressed, and Escape gives it back to its row', async ({
     page,
     request,
@@ -180,4 +196,28 @@ test.describe('the keyboard', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect((await focused(page)).name).toBe(abvName);
   });
+
+  for (const { screen, open, control } of [
+    { screen: 'beer tabs', open: '/products/products', control: 'Show only organic beers.' },
+    { screen: 'breweries', open: '/locations', control: 'City' },
+    { screen: 'search', open: '/search', control: 'Select search type, Beer' },
+  ]) {
+    test(`with the ${screen}’ filter menu open, Tab goes from the action bar into the menu and never to what it covers`, async ({
+      page,
+    }) => {
+      await home(page);
+      await page.goto(open);
+      await tabTo(page, 'Filter');
+      await page.keyboard.press('Enter');
+      await expect(visiblePage(page).locator('.filter-layer')).toHaveClass(/open/);
+      const stops: string[] = [];
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press('Tab');
+        const { name, inside } = await focused(page, 'action-bar-main, .filter-layer');
+        stops.push(inside || name === '(page)' ? name : `covered: ${name}`);
+      }
+      expect(stops.filter((stop) => stop.startsWith('covered: '))).toEqual([]);
+      expect(stops).toContain(control);
+    });
+  }
 });

@@ -6,6 +6,7 @@ import { Subject, Subscription, take } from 'rxjs';
 import { LocationsListComponent } from '../../../shared/components/locations-list/locations-list.component';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import { FilterLayerDirective } from '../../../shared/components/tab-screen/filter-layer.directive';
+import { UnderFilterLayerDirective } from '../../../shared/components/tab-screen/under-filter-layer.directive';
 import { ProductListComponent } from '../../../shared/components/product-list/product-list.component';
 import { KeyboardAdapter } from '../../../shared/platform/keyboard.adapter';
 import type {
@@ -49,6 +50,7 @@ interface ListParams {
   imports: [
     PageBaseComponent,
     FilterLayerDirective,
+    UnderFilterLayerDirective,
     IonButton,
     IonSearchbar,
     IonSpinner,
