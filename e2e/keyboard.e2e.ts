@@ -13,17 +13,27 @@ const allBeers = (page: Page) => page.locator('list-products product-list');
  * (a CSS selector), if given.
  */
 async function focused(page: Page, within?: string): Promise<{ name: string; inside: boolean }> {
-  const { any, inside } = await page.evaluate((selector) => {
+  const { any, plain, inside } = await page.evaluate((selector) => {
     let element: Element | null = document.activeElement;
     while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-    if (!element || element === document.body) return { any: false, inside: false };
+    if (!element || element === document.body) return { any: false, plain: null, inside: false };
     // An element inside a shadow root lies where its host lies.
     let probe: Node = element;
     while (probe.getRootNode() instanceof ShadowRoot)
       probe = (probe.getRootNode() as ShadowRoot).host;
-    return { any: true, inside: selector ? (probe as Element).closest(selector) !== null : false };
+    // A plain box (Leaflet's focusable map, say) has no name of its own unless labelled.
+    const plain =
+      !element.hasAttribute('role') &&
+      !element.hasAttribute('aria-label') &&
+      !['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA'].includes(element.tagName);
+    return {
+      any: true,
+      plain: plain ? `(unnamed ${element.tagName.toLowerCase()})` : null,
+      inside: selector ? (probe as Element).closest(selector) !== null : false,
+    };
   }, within);
   if (!any) return { name: '(page)', inside };
+  if (plain) return { name: plain, inside };
   // The innermost focused element (a host whose shadow child has the focus matches too).
   const snapshot = await page.locator('*:focus').last().ariaSnapshot();
   // One line of the snapshot: - role "name", quoted as a whole when the name holds a colon.
@@ -142,6 +152,24 @@ test.describe('the keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/products\/details\//);
     await expect(visiblePage(page).getByRole('heading', { level: 1 })).toHaveText(firstName);
+  });
+
+  test('on the breweries screen Tab goes through the action bar, the tabs and then the map, by its name', async ({
+    page,
+  }) => {
+    await home(page);
+    await page.goto('/locations');
+    await expect(
+      visiblePage(page).getByRole('heading', { level: 1, name: /^Breweries \(\d+\)$/ }),
+    ).toBeVisible();
+    expect(await tabbedNames(page, 6)).toEqual([
+      'Menu',
+      'Filter',
+      'Search',
+      'Map',
+      'List',
+      'Breweries on a map',
+    ]);
   });
 
   test('a beer’s quick view keeps the focus while Tab is pressed, and Escape gives it back to its row', async ({
