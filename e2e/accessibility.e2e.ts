@@ -1,7 +1,8 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { AxeScope, expectNoViolations } from './axe';
+import { breweryWithBeersAndLocations, openBreweries } from './breweries';
 import { rows } from './beer-list';
-import { askCatalogue, isCatalogue, someBeer } from './catalogue';
+import { isCatalogue, someBeer } from './catalogue';
 import { kept, writeWaitingChange } from './device-store';
 import { sessionOf } from './cloud';
 import { newPerson, signIn, stackedPages } from './sign-in';
@@ -63,26 +64,9 @@ async function savedAndDrank(page: Page, request: APIRequestContext) {
   await expect(page).toHaveURL(/\/products\/products$/);
 }
 
-/** A brewery of the running catalogue with more than four beers and more than one location. */
-async function someBrewery(request: APIRequestContext) {
-  const breweries = await askCatalogue<{ id: string; name: string }[]>(request, 'breweries');
-  for (const brewery of breweries) {
-    const id = encodeURIComponent(brewery.id);
-    const beers = await askCatalogue<unknown[] | undefined>(request, `brewery/${id}/beers`);
-    const full = await askCatalogue<{ locations?: unknown[] }>(request, `brewery/${id}`, {
-      withLocations: 'Y',
-    });
-    if ((beers?.length ?? 0) > 4 && (full.locations?.length ?? 0) > 1) return brewery;
-  }
-  throw new Error('no brewery with more than four beers and several locations on that page');
-}
-
 /** The breweries screen at the default place, its breweries counted. */
 async function breweries(page: Page) {
-  await page.goto('/');
-  await signIn(page, newPerson('Mapper'));
-  await expect(page.locator('app-product-tabs')).toBeVisible();
-  await page.goto('/locations');
+  await openBreweries(page, 'Mapper');
   await expect(title(page)).toHaveText(/^Breweries \(\d+\)$/);
 }
 
@@ -93,7 +77,7 @@ async function breweryList(page: Page) {
 }
 
 async function breweryDetails(page: Page, request: APIRequestContext) {
-  const brewery = await someBrewery(request);
+  const brewery = await breweryWithBeersAndLocations(request);
   await home(page);
   await page.goto(`/locations/details/${encodeURIComponent(brewery.id)}`);
   await expect(title(page)).toHaveText(brewery.name);

@@ -1,5 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { rows } from './beer-list';
+import { breweryWithBeersAndLocations } from './breweries';
 import { someBeer } from './catalogue';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
@@ -170,6 +171,27 @@ test.describe('the keyboard', () => {
       'List',
       'Breweries on a map',
     ]);
+  });
+
+  test('on a brewery’s details Tab goes through the segments, the map and "View all locations", each once', async ({
+    page,
+    request,
+  }) => {
+    const brewery = await breweryWithBeersAndLocations(request);
+    await home(page);
+    await page.goto(`/locations/details/${encodeURIComponent(brewery.id)}`);
+    await expect(visiblePage(page).getByRole('heading', { level: 1 })).toHaveText(brewery.name);
+    await expect(visiblePage(page).locator('.sheet')).toHaveCSS('opacity', '1');
+    const stops = await tabbedNames(page, 5);
+    expect(stops).toEqual([
+      'Search',
+      expect.stringMatching(/^Location\(s\) \d+$/),
+      expect.stringMatching(/^Beer\(s\) \d+$/),
+      'Open on the map',
+      'View all locations',
+    ]);
+    // Then nothing more on the screen but the brewery's own links, if it has any.
+    expect(await tabbedNames(page, 1)).not.toEqual(['View all locations']);
   });
 
   test('a beer’s quick view keeps the focus while Tab is pressed, and Escape gives it back to its row', async ({
