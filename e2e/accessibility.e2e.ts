@@ -1,8 +1,8 @@
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import { AxeScope, expectNoViolations } from './axe';
 import { breweryWithBeersAndLocations, openBreweries } from './breweries';
 import { rows } from './beer-list';
-import { isCatalogue, someBeer } from './catalogue';
+import { changeAnswers, isCatalogue, someBeer } from './catalogue';
 import { kept, writeWaitingChange } from './device-store';
 import { sessionOf } from './cloud';
 import { newPerson, signIn, stackedPages } from './sign-in';
@@ -328,6 +328,75 @@ test.describe('no WCAG 2.1 A or AA violation', () => {
       await open(page, request);
       await page.screenshot({ path: test.info().outputPath('screen.png') });
       await expectNoViolations(page, scope);
+    });
+  }
+});
+
+/** A CSS colour as the browser computes it ("rgb(…)" or "rgba(…)"), as channels and opacity. */
+function parsed(colour: string): [number, number, number, number] {
+  const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b, a];
+}
+
+/** The contrast ratio of two opaque colours, 1 to 21. */
+function contrast([r1, g1, b1]: number[], [r2, g2, b2]: number[]): number {
+  const linear = (c: number) =>
+    c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+  const l = (r: number, g: number, b: number) =>
+    0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  const [a, b] = [l(r1 ?? 0, g1 ?? 0, b1 ?? 0), l(r2 ?? 0, g2 ?? 0, b2 ?? 0)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/**
+ * The smallest contrast of a text on its see-through band: the band lies over
+ * the beer's picture, so it is taken over white and over black.
+ */
+async function worstContrast(text: Locator): Promise<number> {
+  const { color, background } = await text.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { color: style.color, background: style.backgroundColor };
+  });
+  const [r, g, b, a] = parsed(background);
+  const over = (under: number) => [r, g, b].map((c) => c * a + under * (1 - a));
+  const ink = parsed(color);
+  return Math.min(contrast(ink, over(255)), contrast(ink, over(0)));
+}
+
+/** The catalogue's palest and darkest colours of a beer. */
+const COLOURS = [
+  ['the palest straw', { id: 1, name: 'Pale Straw', hex: 'FFE699' }],
+  ['black', { id: 40, name: 'Black', hex: '030403' }],
+] as const;
+
+test.describe('text on a beer’s colour', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const [shade, srm] of COLOURS) {
+    test(`on ${shade}, the quick view’s name and the details screen’s bar read at 4.5:1 at least`, async ({
+      page,
+      request,
+    }) => {
+      const beer = await someBeer(request);
+      await changeAnswers(page, 'beers', (body) => {
+        for (const listed of (body.data ?? []) as Record<string, unknown>[]) listed['srm'] = srm;
+      });
+      await changeAnswers(page, `beer/${beer.id}`, (body) => {
+        (body.data as Record<string, unknown>)['srm'] = srm;
+      });
+      await home(page);
+      await presented(page, 'Modal', () =>
+        rows(allBeers(page)).first().locator('button.more').click(),
+      );
+      expect(await worstContrast(page.locator('ion-modal .name'))).toBeGreaterThanOrEqual(4.5);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+
+      await page.goto(`/products/details/${beer.id}`);
+      await detailsShown(page);
+      expect(await worstContrast(visiblePage(page).locator('.colour-bar'))).toBeGreaterThanOrEqual(
+        4.5,
+      );
     });
   }
 });
