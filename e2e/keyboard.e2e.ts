@@ -194,6 +194,15 @@ test.describe('the keyboard', () => {
     expect(await tabbedNames(page, 1)).not.toEqual(['View all locations']);
   });
 
+  test('on the search screen Tab goes from the filter item to the search field, named by the words it shows', async ({
+    page,
+  }) => {
+    await home(page);
+    await page.goto('/search');
+    await expect(page.locator('app-search ion-searchbar input')).toBeVisible();
+    expect(await tabbedNames(page, 2)).toEqual(['Filter', 'looking for something?']);
+  });
+
   test('a beer’s quick view keeps the focus while Tab is pressed, and Escape gives it back to its row', async ({
     page,
   }) => {

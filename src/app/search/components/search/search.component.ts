@@ -83,6 +83,8 @@ export class SearchComponent implements OnInit, OnDestroy {
   private readonly searchFailed = new Subject<void>();
 
   @ViewChild('filterLayer', { static: true }) private filterLayer!: ElementRef<HTMLElement>;
+  @ViewChild(IonSearchbar, { static: true, read: ElementRef })
+  private bar!: ElementRef<HTMLIonSearchbarElement>;
 
   private readonly search = inject(SearchService);
   private readonly navigate = inject(NavigateUtil);
@@ -101,6 +103,23 @@ export class SearchComponent implements OnInit, OnDestroy {
       this.onNextQuery(text),
     );
     this.overlay = new SlidingOverlay(this.filterLayer.nativeElement);
+    this.nameTheField();
+  }
+
+  /**
+   * The platform's search bar names its text field "search text" whatever
+   * the bar is labelled: the field takes the bar's own label, the words it
+   * shows, so that a screen reader says what a person sees.
+   */
+  private nameTheField(): void {
+    const bar = this.bar.nativeElement;
+    const label = bar.getAttribute('aria-label');
+    if (!label) return;
+    bar.getInputElement().then(
+      (field) => field.setAttribute('aria-label', label),
+      // The field keeps the platform's name.
+      () => undefined,
+    );
   }
 
   ngOnDestroy(): void {
