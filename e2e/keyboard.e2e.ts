@@ -2,6 +2,8 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import { rows } from './beer-list';
 import { breweryWithBeersAndLocations } from './breweries';
 import { someBeer } from './catalogue';
+import { sessionOf } from './cloud';
+import { kept, writeWaitingChange } from './device-store';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
 const visiblePage = (page: Page) => stackedPages(page).last();
@@ -218,6 +220,49 @@ test.describe('the keyboard', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect((await focused(page)).name).toBe(`More about ${name}`);
+  });
+
+  test('a brewery’s quick view keeps the focus while Tab is pressed, and Escape gives it back to its row', async ({
+    page,
+  }) => {
+    await home(page);
+    await page.goto('/locations');
+    const screen = page.locator('app-location-tabs');
+    await screen.locator('ion-segment-button').nth(1).click();
+    const first = screen.locator('locations-list li.row').first();
+    await expect(first).toBeVisible();
+    const name = (await first.locator('.name').innerText()).trim();
+    await tabTo(page, `More about ${name}`);
+    await presented(page, () => page.keyboard.press('Enter'));
+    const stops = await expectFocusKeptIn(page, 'ion-modal', 6);
+    expect(new Set(stops)).toEqual(new Set([`Open ${name}`, 'Description', 'Share']));
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect((await focused(page)).name).toBe(`More about ${name}`);
+  });
+
+  test('the sign-out question keeps the focus while Tab is pressed, and Cancel gives it back to "Log out"', async ({
+    page,
+  }) => {
+    await home(page);
+    const { uid } = await sessionOf(page);
+    await expect
+      .poll(async () => (await kept(page, uid, 'values')).map(([key]) => key))
+      .toContain(`user-settings/${uid}`);
+    await writeWaitingChange(page, uid);
+    await tabTo(page, 'Menu');
+    await page.keyboard.press('Enter');
+    await expect(visiblePage(page).locator('ion-menu')).toBeFocused();
+    await tabTo(page, 'Log out');
+    await page.keyboard.press('Enter');
+    const question = page.locator('ion-alert');
+    await expect(question).toBeVisible();
+    const stops = await expectFocusKeptIn(page, 'ion-alert', 4);
+    expect(stops).toEqual(expect.arrayContaining(['Cancel', 'Sign out']));
+    await tabTo(page, 'Cancel', 3);
+    await page.keyboard.press('Enter');
+    await expect(question).toHaveCount(0);
+    expect((await focused(page)).name).toBe('Log out');
   });
 
   test('the drawer keeps the focus while Tab is pressed, and Escape gives it back to the menu button', async ({
