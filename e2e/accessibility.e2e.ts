@@ -5,6 +5,7 @@ import { rows } from './beer-list';
 import { changeAnswers, isCatalogue, someBeer } from './catalogue';
 import { kept, writeWaitingChange } from './device-store';
 import { sessionOf } from './cloud';
+import { presented } from './overlay';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
 const visiblePage = (page: Page) => stackedPages(page).last();
@@ -14,19 +15,6 @@ const button = (page: Page, name: string) =>
 const tab = (page: Page, name: string) =>
   page.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name }) });
 const allBeers = (page: Page) => page.locator('list-products product-list');
-
-/** Waits for the platform's overlay of that kind to have finished coming in after `open`. */
-async function presented(page: Page, kind: 'Modal' | 'Alert', open: () => Promise<void>) {
-  const done = page.evaluate(
-    (event) =>
-      new Promise<void>((resolve) =>
-        document.addEventListener(event, () => resolve(), { once: true }),
-      ),
-    `ion${kind}DidPresent`,
-  );
-  await open();
-  await done;
-}
 
 /** Waits until the visible page's drawer has slid fully in. */
 async function drawerOpened(page: Page) {

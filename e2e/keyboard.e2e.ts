@@ -4,6 +4,7 @@ import { breweryWithBeersAndLocations } from './breweries';
 import { someBeer } from './catalogue';
 import { sessionOf } from './cloud';
 import { kept, writeWaitingChange } from './device-store';
+import { presented } from './overlay';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
 const visiblePage = (page: Page) => stackedPages(page).last();
@@ -75,18 +76,6 @@ async function expectFocusKeptIn(page: Page, dialog: string, presses: number): P
   return stops;
 }
 
-/** Waits for the platform's dialog to have finished coming in after `open`. */
-async function presented(page: Page, open: () => Promise<void>) {
-  const done = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
-      ),
-  );
-  await open();
-  await done;
-}
-
 async function home(page: Page): Promise<Locator> {
   await page.goto('/');
   await signIn(page, newPerson('Typist'));
@@ -130,7 +119,7 @@ test.describe('the keyboard', () => {
     await page.keyboard.press('Shift+Tab');
     expect((await focused(page)).name).toBe(await rowName(second));
     await page.keyboard.press('Shift+Tab');
-    await presented(page, () => page.keyboard.press('Enter'));
+    await presented(page, 'Modal', () => page.keyboard.press('Enter'));
     await expect(page.locator('ion-modal .name')).toHaveText(firstName);
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -211,7 +200,7 @@ test.describe('the keyboard', () => {
     const first = await home(page);
     const name = (await first.locator('.name').innerText()).trim();
     await tabTo(page, `More about ${name}`);
-    await presented(page, () => page.keyboard.press('Enter'));
+    await presented(page, 'Modal', () => page.keyboard.press('Enter'));
     const stops = await expectFocusKeptIn(page, 'ion-modal', 8);
     // Round and round through the dialog's own controls.
     expect(new Set(stops)).toEqual(
@@ -233,7 +222,7 @@ test.describe('the keyboard', () => {
     await expect(first).toBeVisible();
     const name = (await first.locator('.name').innerText()).trim();
     await tabTo(page, `More about ${name}`);
-    await presented(page, () => page.keyboard.press('Enter'));
+    await presented(page, 'Modal', () => page.keyboard.press('Enter'));
     const stops = await expectFocusKeptIn(page, 'ion-modal', 6);
     expect(new Set(stops)).toEqual(new Set([`Open ${name}`, 'Description', 'Share']));
     await page.keyboard.press('Escape');
@@ -254,9 +243,8 @@ test.describe('the keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(visiblePage(page).locator('ion-menu')).toBeFocused();
     await tabTo(page, 'Log out');
-    await page.keyboard.press('Enter');
+    await presented(page, 'Alert', () => page.keyboard.press('Enter'));
     const question = page.locator('ion-alert');
-    await expect(question).toBeVisible();
     const stops = await expectFocusKeptIn(page, 'ion-alert', 4);
     expect(stops).toEqual(expect.arrayContaining(['Cancel', 'Sign out']));
     await tabTo(page, 'Cancel', 3);
@@ -293,7 +281,7 @@ test.describe('the keyboard', () => {
     const abv = visiblePage(page).getByRole('button', { name: /^ABV: / });
     const abvName = (await abv.locator('.property-text').innerText()).replace(/\s+/g, ' ').trim();
     await tabTo(page, abvName);
-    await presented(page, () => page.keyboard.press('Enter'));
+    await presented(page, 'Modal', () => page.keyboard.press('Enter'));
     await expect(page.locator('ion-modal').getByRole('heading')).toHaveText('ABV');
     await expectFocusKeptIn(page, 'ion-modal', 4);
     await page.keyboard.press('Escape');
