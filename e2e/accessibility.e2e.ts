@@ -84,6 +84,7 @@ async function search(page: Page, text: string) {
 interface Case {
   name: string;
   open: (page: Page, request: APIRequestContext) => Promise<void>;
+  /** What its check leaves out, each with its reason beside it; no screen needs one now. */
   scope?: AxeScope;
 }
 
