@@ -86,3 +86,17 @@ export async function granted(context: BrowserContext, latitude: number, longitu
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude, longitude });
 }
+
+/** A brewery of the running catalogue with more than four beers and more than one location. */
+export async function breweryWithBeersAndLocations(request: APIRequestContext) {
+  const breweries = await askCatalogue<{ id: string; name: string }[]>(request, 'breweries');
+  for (const brewery of breweries) {
+    const id = encodeURIComponent(brewery.id);
+    const beers = await askCatalogue<unknown[] | undefined>(request, `brewery/${id}/beers`);
+    const full = await askCatalogue<{ locations?: unknown[] }>(request, `brewery/${id}`, {
+      withLocations: 'Y',
+    });
+    if ((beers?.length ?? 0) > 4 && (full.locations?.length ?? 0) > 1) return brewery;
+  }
+  throw new Error('no brewery with more than four beers and several locations on that page');
+}

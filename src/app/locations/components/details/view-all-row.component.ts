@@ -2,15 +2,23 @@ import { Component, input, output } from '@angular/core';
 
 /**
  * A link under a segment of the brewery's details to all its locations or
- * all its beers: the text, and an arrow of the same name, either of which
- * follows it (the row's layout: `.view-all` of the details screen).
+ * all its beers: the text, and an arrow beside it, either of which follows it
+ * when tapped (the row's layout: `.view-all` of the details screen). The
+ * arrow is a second place to tap only: the keyboard and a screen reader meet
+ * the link once, by its text.
  */
 @Component({
   selector: 'div[viewAllRow]',
   template: `<button type="button" class="view-all-link" (click)="chosen.emit()">
       {{ name() }}
     </button>
-    <button type="button" class="view-all-arrow" [attr.aria-label]="name()" (click)="chosen.emit()">
+    <button
+      type="button"
+      class="view-all-arrow"
+      tabindex="-1"
+      aria-hidden="true"
+      (click)="chosen.emit()"
+    >
       <span class="material-regular" aria-hidden="true">&#xE315;</span>
     </button>`,
   styles: `

@@ -14,6 +14,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Subscription, take } from 'rxjs';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import { FilterLayerDirective } from '../../../shared/components/tab-screen/filter-layer.directive';
+import { UnderFilterLayerDirective } from '../../../shared/components/tab-screen/under-filter-layer.directive';
 import { TabBarComponent, TabBarTab } from '../../../shared/components/tab-bar/tab-bar.component';
 import { GeoAddress, GeocoderAdapter } from '../../../shared/platform/geocoder.adapter';
 import { KeyboardAdapter } from '../../../shared/platform/keyboard.adapter';
@@ -77,6 +78,7 @@ const LIST_TAB = 1;
   imports: [
     PageBaseComponent,
     FilterLayerDirective,
+    UnderFilterLayerDirective,
     IonButton,
     TabBarComponent,
     IonSpinner,

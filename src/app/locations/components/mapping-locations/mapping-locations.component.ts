@@ -42,7 +42,12 @@ const PAGE_DID_ENTER = 'ionViewDidEnter';
  */
 @Component({
   selector: 'mapping-locations',
-  template: `<div #mapElement class="mapping-locations-map" aria-label="Breweries on a map"></div>`,
+  template: `<div
+    #mapElement
+    class="mapping-locations-map"
+    role="region"
+    aria-label="Breweries on a map"
+  ></div>`,
   styleUrls: [
     '../../../../../node_modules/leaflet/dist/leaflet.css',
     './mapping-locations.component.css',

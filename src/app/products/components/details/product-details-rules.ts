@@ -8,6 +8,9 @@ import { NO_COLOUR_HEX } from '../../../shared/services/brewerydb/brewerydb.serv
 import { ownField } from '../../../shared/utils/own-field.util';
 import { ProductDetailRow } from './product-detail-row';
 
+// A beer's colour is read the same way by its quick view.
+export { colourOf } from '../../../shared/utils/beer-colour.util';
+
 // The header's moving parts are shared with the brewery's details screen.
 export {
   PAN_HIDE_DISTANCE,
@@ -16,9 +19,6 @@ export {
   socialBarAfterPan,
   type PictureMove,
 } from '../../../shared/utils/details-header-effects';
-
-/** The colour channels of the catalogue's "no colour", 404040. */
-const NO_COLOUR: ColourChannels = { r: 64, g: 64, b: 64 };
 
 /** A text field of a record, its own fields only; the empty text when it holds no text. */
 function textOf(record: unknown, field: string): string {
@@ -47,18 +47,6 @@ export function productDetailRows(beer: Beer): ProductDetailRow[] {
 /** Whether a tap on the row opens its explanation: every row but an Available row without a name. */
 export function opensExplanation(row: ProductDetailRow): boolean {
   return !(row.key === 'available' && row.value === '');
-}
-
-/** The beer's colour channels; the no-colour grey where the record has none. */
-export function colourOf(beer: Beer): ColourChannels {
-  const srm = ownField(beer, 'srm');
-  const rgb = isRecord(srm) ? ownField(srm, 'rgb') : undefined;
-  if (!isRecord(rgb)) return NO_COLOUR;
-  const [r, g, b] = ['r', 'g', 'b'].map((channel) => ownField(rgb, channel));
-  const fit = (value: unknown) => typeof value === 'number' && value >= 0 && value <= 255;
-  return fit(r) && fit(g) && fit(b)
-    ? { r: r as number, g: g as number, b: b as number }
-    : NO_COLOUR;
 }
 
 /** A CSS colour made of the channels at the given opacity. */

@@ -52,6 +52,7 @@ import {
   rgba,
 } from './product-details-rules';
 import { DetailsHeaderEffects } from '../../../shared/utils/details-header-effects';
+import { readableTextOn } from '../../../shared/utils/readable-text.util';
 
 /** Screens reached by navigation start their requests after the page transition. */
 export const DETAILS_START_DELAY_MS = 300;
@@ -127,6 +128,11 @@ export class ProductDetailsComponent implements OnInit, OnDestroy {
   readonly colourBar = computed(() => {
     const beer = this.product();
     return beer ? rgba(colourOf(beer), 0.8) : '';
+  });
+  /** The colour bar's text: black on a pale beer's colour, white on a dark one. */
+  readonly colourText = computed(() => {
+    const beer = this.product();
+    return beer ? readableTextOn(colourOf(beer)) : '';
   });
   /** The SRM row's colour sample, at full opacity; empty when the beer has no colour. */
   readonly colourSample = computed(() => {

@@ -5,6 +5,7 @@ import {
 } from '../../../shared/services/brewerydb/brewerydb.service';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import { FilterLayerDirective } from '../../../shared/components/tab-screen/filter-layer.directive';
+import { UnderFilterLayerDirective } from '../../../shared/components/tab-screen/under-filter-layer.directive';
 import { TabBarComponent, TabBarTab } from '../../../shared/components/tab-bar/tab-bar.component';
 import { ProductFilterMenuComponent } from '../filter-menu/product-filter-menu.component';
 import { ListProductsComponent } from '../list-products/list-products.component';
@@ -26,6 +27,7 @@ import { TabKind, TabTitles } from './tab-titles';
   imports: [
     PageBaseComponent,
     FilterLayerDirective,
+    UnderFilterLayerDirective,
     TabBarComponent,
     ListProductsComponent,
     ListSavedComponent,

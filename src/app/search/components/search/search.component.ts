@@ -6,6 +6,7 @@ import { Subject, Subscription, take } from 'rxjs';
 import { LocationsListComponent } from '../../../shared/components/locations-list/locations-list.component';
 import { PageBaseComponent } from '../../../shared/components/page-base/page-base.component';
 import { FilterLayerDirective } from '../../../shared/components/tab-screen/filter-layer.directive';
+import { UnderFilterLayerDirective } from '../../../shared/components/tab-screen/under-filter-layer.directive';
 import { ProductListComponent } from '../../../shared/components/product-list/product-list.component';
 import { KeyboardAdapter } from '../../../shared/platform/keyboard.adapter';
 import type {
@@ -49,6 +50,7 @@ interface ListParams {
   imports: [
     PageBaseComponent,
     FilterLayerDirective,
+    UnderFilterLayerDirective,
     IonButton,
     IonSearchbar,
     IonSpinner,
@@ -81,6 +83,8 @@ export class SearchComponent implements OnInit, OnDestroy {
   private readonly searchFailed = new Subject<void>();
 
   @ViewChild('filterLayer', { static: true }) private filterLayer!: ElementRef<HTMLElement>;
+  @ViewChild(IonSearchbar, { static: true, read: ElementRef })
+  private bar!: ElementRef<HTMLIonSearchbarElement>;
 
   private readonly search = inject(SearchService);
   private readonly navigate = inject(NavigateUtil);
@@ -99,6 +103,23 @@ export class SearchComponent implements OnInit, OnDestroy {
       this.onNextQuery(text),
     );
     this.overlay = new SlidingOverlay(this.filterLayer.nativeElement);
+    this.nameTheField();
+  }
+
+  /**
+   * The platform's search bar names its text field "search text" whatever
+   * the bar is labelled: the field takes the bar's own label, the words it
+   * shows, so that a screen reader says what a person sees.
+   */
+  private nameTheField(): void {
+    const bar = this.bar.nativeElement;
+    const label = bar.getAttribute('aria-label');
+    if (!label) return;
+    bar.getInputElement().then(
+      (field) => field.setAttribute('aria-label', label),
+      // The field keeps the platform's name.
+      () => undefined,
+    );
   }
 
   ngOnDestroy(): void {

@@ -1,8 +1,10 @@
 import {
   Component,
+  ElementRef,
   EventEmitter,
   Input,
   Output,
+  ViewChild,
   booleanAttribute,
   computed,
   signal,
@@ -63,7 +65,20 @@ export class ActionBarMainComponent {
 
   private readonly later = injectNextTurn();
 
+  @ViewChild('menuButton', { read: ElementRef })
+  private readonly menuButton?: ElementRef<HTMLElement>;
+
   constructor(private readonly navigate: NavigateUtil) {}
+
+  /**
+   * Gives the keyboard's focus to the menu button. The platform's button
+   * draws its native button in its shadow root and does not pass its own
+   * focus on, so the native one takes it.
+   */
+  focusMenuButton(): void {
+    const host = this.menuButton?.nativeElement;
+    (host?.shadowRoot?.querySelector('button') ?? host)?.focus();
+  }
 
   onTapMenu(): void {
     this.later(() => this.onMenuTap.emit());

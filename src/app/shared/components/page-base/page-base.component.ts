@@ -6,6 +6,7 @@ import {
   OnDestroy,
   OnInit,
   Output,
+  ViewChild,
   booleanAttribute,
   inject,
 } from '@angular/core';
@@ -76,6 +77,7 @@ export class PageBaseComponent implements OnInit, OnDestroy {
   readonly offlineText = OFFLINE_NOTICE;
 
   private readonly later = injectNextTurn();
+  @ViewChild(ActionBarMainComponent) private readonly actionBar?: ActionBarMainComponent;
   private unlistenPage: (() => void) | null = null;
 
   constructor(
@@ -111,6 +113,20 @@ export class PageBaseComponent implements OnInit, OnDestroy {
   /** Opens the drawer if it is closed, closes it if it is open. */
   toggleDrawer(): void {
     void this.menus.toggle(this.menuId);
+  }
+
+  /**
+   * The drawer has closed. The focus it held, or lost as it closed, goes back
+   * to the menu button that opens it, while this page is the visible one (a
+   * drawer entry that opened another screen leaves the focus to that one).
+   */
+  async drawerClosed(): Promise<void> {
+    const { activeElement, body } = this.host.nativeElement.ownerDocument;
+    const drawer = this.host.nativeElement.querySelector('ion-menu');
+    const lost = activeElement === null || activeElement === body;
+    if (!lost && !drawer?.contains(activeElement)) return;
+    if (!(await this.menus.isEnabled(this.menuId))) return;
+    this.actionBar?.focusMenuButton();
   }
 
   filterMenuTapped(): void {

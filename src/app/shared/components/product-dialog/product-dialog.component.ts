@@ -11,14 +11,13 @@ import { beerPageAddress } from '../../utils/beer-link.util';
 import { reasonText } from '../../utils/service-failure.util';
 import { GlyphButtonComponent } from '../glyph-button/glyph-button.component';
 import { BUILT_IN_PICTURE, startPicture } from '../quick-view/quick-view-picture';
+import { colourOf } from '../../utils/beer-colour.util';
+import { readableTextOn } from '../../utils/readable-text.util';
 
 /** What the opener hands the beer dialog. */
 export interface ProductDialogContext {
   product: RawBeer;
 }
-
-/** The name band's colour where a beer has no colour channels: the catalogue's "no colour", 404040. */
-const NO_COLOUR = { r: 64, g: 64, b: 64 };
 
 /**
  * A quick look at a beer over its list: the label picture with the name, the
@@ -66,9 +65,13 @@ export class ProductDialogComponent
 
   /** The name band: the beer's colour at 0.8. */
   get nameBand(): string {
-    const srm = this.product.srm;
-    const rgb = isRecord(srm) && isRecord(srm.rgb) ? srm.rgb : NO_COLOUR;
+    const rgb = colourOf(this.product);
     return `rgba(${rgb.r}, ${rgb.g}, ${rgb.b}, 0.8)`;
+  }
+
+  /** The name's colour: black on a pale beer's band, white on a dark one. */
+  get nameText(): string {
+    return readableTextOn(colourOf(this.product));
   }
 
   get description(): string {
