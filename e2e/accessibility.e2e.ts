@@ -3,8 +3,7 @@ import { AxeScope, expectNoViolations } from './axe';
 import { breweryWithBeersAndLocations, openBreweries } from './breweries';
 import { rows } from './beer-list';
 import { changeAnswers, isCatalogue, someBeer } from './catalogue';
-import { kept, writeWaitingChange } from './device-store';
-import { sessionOf } from './cloud';
+import { leaveChangeWaiting } from './device-store';
 import { presented } from './overlay';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
@@ -288,11 +287,7 @@ const CASES: Case[] = [
     name: 'the sign-out question',
     open: async (page) => {
       await home(page);
-      const { uid } = await sessionOf(page);
-      await expect
-        .poll(async () => (await kept(page, uid, 'values')).map(([key]) => key))
-        .toContain(`user-settings/${uid}`);
-      await writeWaitingChange(page, uid);
+      await leaveChangeWaiting(page);
       await drawerOpened(page);
       await presented(page, 'Alert', () =>
         visiblePage(page).getByRole('button', { name: 'Log out' }).click(),

@@ -1,5 +1,6 @@
 /// <reference lib="dom" />
-import { Page } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
+import { sessionOf } from './cloud';
 
 /**
  * What the app keeps on the device (its IndexedDB database "maltivo-kept"),
@@ -44,6 +45,26 @@ export function kept(
     },
     { uid, area, open: OPEN_KEPT },
   );
+}
+
+/** The keys the device keeps for `uid` in one area of its store. */
+export async function keptKeys(
+  page: Page,
+  uid: string,
+  area: 'values' | 'changes',
+): Promise<string[]> {
+  return (await kept(page, uid, area)).map(([key]) => key);
+}
+
+/**
+ * Once the signed-in person's settings are kept on the device, leaves one of
+ * their changes waiting to be sent, as a tap made offline does; gives their uid.
+ */
+export async function leaveChangeWaiting(page: Page): Promise<string> {
+  const { uid } = await sessionOf(page);
+  await expect.poll(() => keptKeys(page, uid, 'values')).toContain(`user-settings/${uid}`);
+  await writeWaitingChange(page, uid);
+  return uid;
 }
 
 /** Writes one waiting change for `uid` into the device's store, as a change tapped offline waits. */

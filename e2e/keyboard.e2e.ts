@@ -2,8 +2,7 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import { rows } from './beer-list';
 import { breweryWithBeersAndLocations } from './breweries';
 import { someBeer } from './catalogue';
-import { sessionOf } from './cloud';
-import { kept, writeWaitingChange } from './device-store';
+import { leaveChangeWaiting } from './device-store';
 import { presented } from './overlay';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
@@ -234,11 +233,7 @@ test.describe('the keyboard', () => {
     page,
   }) => {
     await home(page);
-    const { uid } = await sessionOf(page);
-    await expect
-      .poll(async () => (await kept(page, uid, 'values')).map(([key]) => key))
-      .toContain(`user-settings/${uid}`);
-    await writeWaitingChange(page, uid);
+    await leaveChangeWaiting(page);
     await tabTo(page, 'Menu');
     await page.keyboard.press('Enter');
     await expect(visiblePage(page).locator('ion-menu')).toBeFocused();

@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { rows } from './beer-list';
 import { sessionOf } from './cloud';
-import { forgetKept, kept, writeWaitingChange } from './device-store';
+import { forgetKept, kept, keptKeys, leaveChangeWaiting } from './device-store';
 import { newPerson, signIn } from './sign-in';
 
 const OFFLINE = 'Offline: your changes are kept and sent when you are back online';
@@ -23,10 +23,6 @@ async function home(page: Page, label: string) {
 /** Refuses the page's every connection to the cloud's database from now on. */
 async function cutTheCloud(page: Page) {
   await page.routeWebSocket('**/cloud/db', (socket) => socket.close());
-}
-
-async function keptKeys(page: Page, uid: string, area: 'values' | 'changes'): Promise<string[]> {
-  return (await kept(page, uid, area)).map(([key]) => key);
 }
 
 /** The value kept for a cloud path, or undefined. */
@@ -93,9 +89,7 @@ test('signing out with a change not sent asks first: Cancel keeps it, Sign out f
   page,
 }) => {
   await home(page, 'Leaving');
-  const { uid } = await sessionOf(page);
-  await expect.poll(() => keptKeys(page, uid, 'values')).toContain(`user-settings/${uid}`);
-  await writeWaitingChange(page, uid);
+  const uid = await leaveChangeWaiting(page);
 
   const logOut = async () => {
     await page.getByRole('button', { name: 'Menu' }).click();

@@ -99,6 +99,15 @@ async function breweryWithWebsite(request: APIRequestContext) {
   return brewery;
 }
 
+/** Taps an unset toggle, which then shows its disc and glyph at least 3:1 apart from what is behind. */
+async function setAndSeeItsCue(toggle: Locator): Promise<void> {
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  const set = await cue(toggle);
+  expect(set.disc).toBeGreaterThanOrEqual(LEAST_CONTRAST);
+  expect(set.glyph).toBeGreaterThanOrEqual(LEAST_CONTRAST);
+}
+
 test.describe('set controls and glyph buttons', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -118,11 +127,7 @@ test.describe('set controls and glyph buttons', () => {
     await page.screenshot({ path: test.info().outputPath('details-unset.png') });
     expect((await cue(save)).disc).toBe(1);
 
-    await save.click();
-    await expect(save).toHaveAttribute('aria-pressed', 'true');
-    const saved = await cue(save);
-    expect(saved.disc).toBeGreaterThanOrEqual(LEAST_CONTRAST);
-    expect(saved.glyph).toBeGreaterThanOrEqual(LEAST_CONTRAST);
+    await setAndSeeItsCue(save);
 
     await button('Drank').click();
     await expect(button('Drank')).toHaveAttribute('aria-pressed', 'true');
@@ -157,11 +162,7 @@ test.describe('set controls and glyph buttons', () => {
     await page.screenshot({ path: test.info().outputPath('quick-view-unset.png') });
     expect((await cue(save)).disc).toBe(1);
 
-    await save.click();
-    await expect(save).toHaveAttribute('aria-pressed', 'true');
-    const saved = await cue(save);
-    expect(saved.disc).toBeGreaterThanOrEqual(LEAST_CONTRAST);
-    expect(saved.glyph).toBeGreaterThanOrEqual(LEAST_CONTRAST);
+    await setAndSeeItsCue(save);
     await expect(save).not.toHaveAttribute('aria-description');
     await page.screenshot({ path: test.info().outputPath('quick-view-set.png') });
 

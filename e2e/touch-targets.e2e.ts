@@ -3,8 +3,7 @@ import { openAppLink } from './app-link';
 import { rows } from './beer-list';
 import { openBreweries, screen as breweryTabs, title, visiblePage } from './breweries';
 import { askCatalogue, someBeer } from './catalogue';
-import { sessionOf } from './cloud';
-import { kept, writeWaitingChange } from './device-store';
+import { leaveChangeWaiting } from './device-store';
 import { newPerson, signIn, stackedPages } from './sign-in';
 
 /** The smallest box a finger can hit reliably, in CSS px. */
@@ -198,11 +197,7 @@ const SCREENS: readonly [string, (page: Page, request: APIRequestContext) => Pro
     'the sign-out question, with a change not sent',
     async (page) => {
       const home = await signedIn(page, 'Leaving');
-      const { uid } = await sessionOf(page);
-      await expect
-        .poll(async () => (await kept(page, uid, 'values')).map(([key]) => key))
-        .toContain(`user-settings/${uid}`);
-      await writeWaitingChange(page, uid);
+      await leaveChangeWaiting(page);
       await home.getByRole('button', { name: 'Menu', exact: true }).click();
       await home.getByRole('button', { name: 'Log out', exact: true }).click();
       const question = page.locator('ion-alert');
