@@ -1,4 +1,4 @@
-import { isAtOrAbove, joinKeys } from './keys';
+import { joinKeys } from './keys';
 import type { JsonTree } from './values';
 
 /**
@@ -47,52 +47,81 @@ type Read = (keys: readonly string[]) => JsonTree | null;
 /** What the places a write is about to change held before it, as JSON text by path. */
 export type BeforeWrite = ReadonlyMap<string, string>;
 
-interface PathEntry {
-  keys: readonly string[];
-  listeners: Set<ValueListener>;
+/**
+ * One listened path, or a path above one: a node of the tree of listened
+ * paths by key. A node with no listeners of its own and no children is
+ * dropped.
+ */
+interface PathNode {
+  readonly keys: readonly string[];
+  readonly parent: PathNode | null;
+  readonly children: Map<string, PathNode>;
+  readonly listeners: Set<ValueListener>;
+  /**
+   * When the node last got its first listener: writes tell paths in the order
+   * they began to be listened to.
+   */
+  since: number;
 }
 
 /** A listened path that a write touches, and the places whose new values tell its listeners. */
 interface Touched {
-  entry: PathEntry;
+  entry: PathNode;
   places: Array<{ keys: readonly string[]; relative: string }>;
 }
 
 /**
- * The value listeners of the whole server, grouped by path. A write tells the
- * listeners at or above a written path what is at that path now, and the
- * listeners below it their whole value; only the places that the write really
- * changed (compared with what they held before it) are told. So a write costs
- * the size of what it wrote, not the size of the listened subtree.
+ * The value listeners of the whole server, in a tree of their paths by key. A
+ * write tells the listeners at or above a written path what is at that path
+ * now, and the listeners below it their whole value; only the places that the
+ * write really changed (compared with what they held before it) are told. So
+ * a write costs the size of what it wrote, not the size of the listened
+ * subtree; and finding its listeners visits only the nodes on its written
+ * paths and the listened subtrees below them, however many other paths are
+ * listened to.
  */
 export class ListenerRegistry {
-  private readonly paths = new Map<string, PathEntry>();
+  private readonly root = newNode([], null);
+  private count = 0;
+  private started = 0;
+  /** How many tree nodes finding the listeners of writes has visited so far, for tests and figures. */
+  visited = 0;
 
   add(listener: ValueListener): void {
-    const path = joinKeys(listener.keys);
-    let entry = this.paths.get(path);
-    if (!entry) {
-      entry = { keys: listener.keys, listeners: new Set() };
-      this.paths.set(path, entry);
+    let node = this.root;
+    for (const key of listener.keys) {
+      let child = node.children.get(key);
+      if (!child) {
+        child = newNode(listener.keys.slice(0, node.keys.length + 1), node);
+        node.children.set(key, child);
+      }
+      node = child;
     }
-    entry.listeners.add(listener);
+    if (node.listeners.has(listener)) return;
+    if (node.listeners.size === 0) node.since = this.started++;
+    node.listeners.add(listener);
+    this.count += 1;
   }
 
   remove(listener: ValueListener): void {
-    const path = joinKeys(listener.keys);
-    const entry = this.paths.get(path);
-    if (!entry) return;
-    entry.listeners.delete(listener);
-    if (entry.listeners.size === 0) this.paths.delete(path);
+    let node: PathNode | undefined = this.root;
+    for (const key of listener.keys) {
+      node = node.children.get(key);
+      if (!node) return;
+    }
+    if (!node.listeners.delete(listener)) return;
+    this.count -= 1;
+    // Drop the nodes that hold nothing any more, from the path up.
+    while (node.parent && node.listeners.size === 0 && node.children.size === 0) {
+      node.parent.children.delete(node.keys[node.keys.length - 1] as string);
+      node = node.parent;
+    }
   }
 
   /** How many listeners are registered (all paths). */
   get size(): number {
-    let count = 0;
-    for (const entry of this.paths.values()) count += entry.listeners.size;
-    return count;
+    return this.count;
   }
-
   /** Reads, before a write of `written`, what the places that some listener hears of hold. */
   before(written: readonly (readonly string[])[], read: Read): BeforeWrite {
     const held = new Map<string, string>();
@@ -127,20 +156,43 @@ export class ListenerRegistry {
     }
   }
 
+  /**
+   * The listened paths that the written paths touch, in the order they began
+   * to be listened to, each with its places in the order written.
+   */
   private touched(written: readonly (readonly string[])[]): Touched[] {
-    const touched: Touched[] = [];
-    if (written.length === 0) return touched;
-    for (const entry of this.paths.values()) {
-      const places: Touched['places'] = [];
-      for (const keys of written) {
-        if (isAtOrAbove(entry.keys, keys)) {
-          places.push({ keys, relative: joinKeys(keys.slice(entry.keys.length)) });
-        } else if (isAtOrAbove(keys, entry.keys)) {
-          places.push({ keys: entry.keys, relative: '' });
+    const found = new Map<PathNode, Touched['places']>();
+    const place = (entry: PathNode, keys: readonly string[], relative: string) => {
+      const places = found.get(entry);
+      if (places) places.push({ keys, relative });
+      else found.set(entry, [{ keys, relative }]);
+    };
+    for (const keys of written) {
+      // The listeners at or above the written path hear what is there now...
+      let node: PathNode | undefined = this.root;
+      for (let depth = 0; ; depth += 1) {
+        this.visited += 1;
+        if (node.listeners.size > 0) place(node, keys, joinKeys(keys.slice(depth)));
+        if (depth === keys.length) break;
+        node = node.children.get(keys[depth] as string);
+        if (!node) break;
+      }
+      // ...and those below it their whole value.
+      if (node) {
+        const below = [...node.children.values()];
+        for (let next = below.pop(); next; next = below.pop()) {
+          this.visited += 1;
+          if (next.listeners.size > 0) place(next, next.keys, '');
+          for (const child of next.children.values()) below.push(child);
         }
       }
-      if (places.length > 0) touched.push({ entry, places });
     }
-    return touched;
+    return [...found]
+      .map(([entry, places]) => ({ entry, places }))
+      .sort((a, b) => a.entry.since - b.entry.since);
   }
+}
+
+function newNode(keys: readonly string[], parent: PathNode | null): PathNode {
+  return { keys, parent, children: new Map(), listeners: new Set(), since: 0 };
 }
