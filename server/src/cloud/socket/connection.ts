@@ -310,16 +310,15 @@ export class DbConnection {
     this.send(JSON.stringify({ id, ok: false, error: { code, message } }));
   }
 
-  /** Sends one text frame: `text`, followed by `tail` when given (as a second fragment). */
+  /**
+   * Sends one text frame: `text`, followed by `tail` when given. The two are
+   * joined into one frame, so a client's socket takes one write per event.
+   */
   private send(text: string, tail?: Buffer): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     try {
-      if (tail === undefined) {
-        this.socket.send(text, this.flushed);
-      } else {
-        this.socket.send(text, { binary: false, fin: false });
-        this.socket.send(tail, { binary: false, fin: true }, this.flushed);
-      }
+      if (tail === undefined) this.socket.send(text, this.flushed);
+      else this.socket.send(joined(text, tail), { binary: false }, this.flushed);
     } catch (error) {
       this.services.log.warn({ err: error }, 'cloud database send failed');
     }
@@ -378,6 +377,15 @@ export class DbConnection {
       if (this.socket.readyState !== WebSocket.CLOSED) this.socket.terminate();
     }, CLOSE_WAIT_MS).unref();
   }
+}
+
+/** `text` as UTF-8 followed by `tail`, in one buffer (small ones come from Node's shared pool). */
+function joined(text: string, tail: Buffer): Buffer {
+  const head = Buffer.byteLength(text);
+  const bytes = Buffer.allocUnsafe(head + tail.length);
+  bytes.write(text, 0, head);
+  tail.copy(bytes, head);
+  return bytes;
 }
 
 function frameBytes(data: RawData): Buffer {
