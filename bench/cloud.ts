@@ -41,6 +41,25 @@
  *     SAVES times. Prints the bytes the listener was sent per save beside the
  *     size of one entry and of the whole list (goal: at most twice one entry).
  *
+ * (g) fan-out against its floor: for each count in `--clients` (default
+ *     1000,5000), that many clients (spread over `--users` users, default
+ *     50) listen to one beer's statistics, and as many listen to a bare
+ *     WebSocket server of the bench's own (bare-fan-out-server.ts: no
+ *     database, one frame to each client, in a process of its own). A writer
+ *     changes a counter on each FAN_ROUNDS times, the two in turn; each
+ *     latency is from sending the change to a client getting its value.
+ *     Prints both p99s and their ratio (goal at FAN_GOAL_CLIENTS clients: at
+ *     most FAN_P99_GOAL times the floor's), whether every value reached every
+ *     client, and the server's RSS while it holds them.
+ * (h) many listeners of others: another user's `set`, HOLD_SETS one after
+ *     another, first with nobody listening, then while HOLD_SOCKETS sockets
+ *     (of `--hold-users` users, default 10) hold HOLD_PATHS listeners each,
+ *     each on a path of its own. Prints the p50 as a ratio to the unloaded
+ *     one (goal at most HOLD_P50_GOAL).
+ *
+ * `--only g,h` runs only the series named. The counts of users are settings
+ * so that the sockets one user may hold stay within the server's limits.
+ *
  * Runs the real server in a process of its own on a temp data folder, on
  * 127.0.0.1 and a free port, signs accounts in over HTTP as any script would,
  * and stops by itself. Any figure that is not exact (a listener that misses a
@@ -49,11 +68,13 @@
  */
 import { readFileSync, rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
 import { savedBeerEntry } from '../server/src/testing/saved-beer';
 import { DbClient, type Frame } from '../server/src/testing/db-client';
 import { fillSmallCatalogue, tempFolder } from '../server/src/testing/test-server';
 import { FirebaseCloudDriver } from '../src/app/shared/platform/cloud/firebase-cloud.driver';
 import { FirebaseTestServer } from '../src/app/shared/platform/cloud/firebase-test-server';
+import { startBareFanOut } from './bare-fan-out';
 import { startServerProcess } from './server-process';
 
 const LISTENERS = 200;
@@ -79,6 +100,26 @@ const SAVED_BEERS = 500;
 const SAVES = 50;
 /** A save may cost this many times the size of one entry. */
 const SAVE_BYTES_GOAL = 2;
+
+const FAN_CLIENTS = listSetting('--clients', [1000, 5000], 20_000);
+const FAN_USERS = argSetting('--users', 50, 20_000);
+const FAN_ROUNDS = 100;
+const FAN_OPEN_BATCH = 250;
+const FAN_GOAL_CLIENTS = 1000;
+/** The cloud's p99 may be this many times the bare server's. */
+const FAN_P99_GOAL = 1.1;
+
+const HOLD_USERS = argSetting('--hold-users', 10, 100);
+const HOLD_SOCKETS = 100;
+const HOLD_PATHS = 1000;
+const HOLD_SETS = 300;
+/** Another user's set may take this many times as long as with nobody listening. */
+const HOLD_P50_GOAL = 2;
+
+/** The series to run (a to h), from `--only`; all by default. */
+const ONLY = new Set(
+  (argText('--only') ?? 'a,b,c,d,e,f,g,h').split(',').map((series) => series.trim()),
+);
 
 const INITIAL = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
 
@@ -131,6 +172,34 @@ function boundedSetting(name: string, fallback: number, max: number): number {
     throw new Error(`${name} must be a whole number from 1 to ${max}, not ${JSON.stringify(text)}`);
   }
   return value;
+}
+
+/** The text after `name` on the command line, if any. */
+function argText(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  if (at < 0) return undefined;
+  const text = process.argv[at + 1];
+  if (text === undefined) throw new Error(`${name} needs a value`);
+  return text;
+}
+
+/** A whole number from 1 to `max` after `name` on the command line, or the default. */
+function argSetting(name: string, fallback: number, max: number): number {
+  const [value] = listSetting(name, [fallback], max);
+  return value ?? fallback;
+}
+
+/** Whole numbers from 1 to `max`, split by commas, after `name` on the command line, or the default. */
+function listSetting(name: string, fallback: number[], max: number): number[] {
+  const text = argText(name);
+  if (text === undefined) return fallback;
+  return text.split(',').map((part) => {
+    const value = Number(part);
+    if (!Number.isInteger(value) || value < 1 || value > max) {
+      throw new Error(`${name} takes whole numbers from 1 to ${max}, not ${JSON.stringify(text)}`);
+    }
+    return value;
+  });
 }
 
 function percentile(sorted: readonly number[], fraction: number): number {
@@ -540,6 +609,273 @@ async function bytesPerSave(baseUrl: string, dbUrl: string): Promise<void> {
   listener.close();
 }
 
+/** A listening client of the fan-out series: the arrival of each round's value. */
+interface FanClient {
+  socket: WebSocket;
+  /** The last round whose value reached this client. */
+  seen: number;
+}
+
+/** The round the fan-out clients wait for: its value, when it was sent, and what arrived. */
+interface FanRound {
+  saved: number;
+  sent: number;
+  latencies: number[];
+  waiting: number;
+  done: () => void;
+}
+
+/**
+ * Opens a raw socket that hands every frame carrying `saved` to the round in
+ * progress, exactly as the other server's clients do; `ready` resolves with
+ * the first frame.
+ */
+async function fanClient(
+  url: string,
+  round: () => FanRound | null,
+  greet: readonly string[],
+  ready: (frame: Frame) => boolean,
+): Promise<FanClient> {
+  const socket = new WebSocket(url);
+  const client: FanClient = { socket, seen: 0 };
+  let started = false;
+  let start = (): void => undefined;
+  const first = new Promise<void>((resolve) => (start = resolve));
+  socket.on('message', (data) => {
+    const frame = JSON.parse(String(data)) as Frame;
+    if (!started && ready(frame)) {
+      started = true;
+      start();
+      return;
+    }
+    const changes = frame['changes'] as Array<{ value?: { saved?: unknown } }> | undefined;
+    const saved = changes?.[0]?.value?.saved;
+    const now = round();
+    if (now === null || saved !== now.saved || client.seen === now.saved) return;
+    client.seen = now.saved;
+    now.latencies.push(performance.now() - now.sent);
+    now.waiting -= 1;
+    if (now.waiting === 0) now.done();
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  for (const text of greet) socket.send(text);
+  if (greet.length === 0) return client;
+  await within(first, `(g) a listener's first value`);
+  return client;
+}
+
+/** Opens `count` clients, FAN_OPEN_BATCH at a time. */
+async function inBatches<T>(count: number, open: (index: number) => Promise<T>): Promise<T[]> {
+  const opened: T[] = [];
+  for (let first = 0; first < count; first += FAN_OPEN_BATCH) {
+    const batch = Array.from({ length: Math.min(FAN_OPEN_BATCH, count - first) }, (_, index) =>
+      open(first + index),
+    );
+    opened.push(...(await Promise.all(batch)));
+  }
+  return opened;
+}
+
+/**
+ * Sends one round's write and resolves when every client has its value, or
+ * after WAIT_MS with those that did not get it counted as missed.
+ */
+function fanRound<T>(
+  clients: number,
+  saved: number,
+  current: { round: FanRound | null },
+  send: () => T,
+): Promise<{ latencies: number[]; missed: number; sent: T }> {
+  return new Promise((resolve) => {
+    let timer: NodeJS.Timeout | undefined;
+    const round: FanRound = {
+      saved,
+      sent: 0,
+      latencies: [],
+      waiting: clients,
+      done: () => {
+        clearTimeout(timer);
+        current.round = null;
+        resolve({ latencies: round.latencies, missed: 0, sent });
+      },
+    };
+    timer = setTimeout(() => {
+      current.round = null;
+      resolve({ latencies: round.latencies, missed: round.waiting, sent });
+    }, WAIT_MS);
+    current.round = round;
+    round.sent = performance.now();
+    const sent = send();
+  });
+}
+
+/**
+ * (g): `count` clients listen to one beer's statistics on the cloud, and as
+ * many to the bare fan-out server; the rounds alternate between the two.
+ */
+async function fanOutToFloor(
+  baseUrl: string,
+  dbUrl: string,
+  serverPid: number,
+  count: number,
+): Promise<void> {
+  const bare = await startBareFanOut();
+  const sockets: WebSocket[] = [];
+  try {
+    const users = await Promise.all(
+      Array.from({ length: Math.min(FAN_USERS, count) }, (_, index) =>
+        signIn(baseUrl, `fan-${index}@example.com`),
+      ),
+    );
+    const path = `beer-stats/fan-beer-${count}`;
+    const [writer] = await openClients(dbUrl, users, 1);
+    if (!writer) throw new Error('no writer');
+    // The first change makes the record, so every listener starts from a known value.
+    await writer.request({ op: 'changeNumber', path, field: 'saved', step: 1, initial: INITIAL });
+
+    const onCloud = { round: null as FanRound | null };
+    const onFloor = { round: null as FanRound | null };
+    const cloudClients = await inBatches(count, (index) =>
+      fanClient(
+        dbUrl,
+        () => onCloud.round,
+        [
+          JSON.stringify({
+            id: 1,
+            op: 'auth',
+            token: (users[index % users.length] as SignedIn).token,
+          }),
+          JSON.stringify({ id: 2, op: 'listen', path }),
+        ],
+        (frame) => frame['event'] === 'value',
+      ),
+    );
+    const floorClients = await inBatches(count, () =>
+      fanClient(
+        bare.url,
+        () => onFloor.round,
+        [],
+        () => false,
+      ),
+    );
+    const floorWriter = await fanClient(
+      bare.url,
+      () => null,
+      [],
+      () => false,
+    );
+    sockets.push(...[...cloudClients, ...floorClients, floorWriter].map((client) => client.socket));
+
+    const cloud: number[] = [];
+    const floor: number[] = [];
+    let missed = 0;
+    let refused = 0;
+    for (let round = 0; round < FAN_ROUNDS; round += 1) {
+      const saved = round + 2;
+      const onCloudRound = await fanRound(count, saved, onCloud, () =>
+        writer.request({ op: 'changeNumber', path, field: 'saved', step: 1, initial: INITIAL }),
+      );
+      if ((await onCloudRound.sent)['ok'] !== true) refused += 1;
+      // The floor's clients get a frame of the same size and shape.
+      const text = JSON.stringify({
+        event: 'change',
+        listen: 2,
+        changes: [{ path: '', value: { ...INITIAL, saved } }],
+      });
+      const onFloorRound = await fanRound(count, saved, onFloor, () =>
+        floorWriter.socket.send(text),
+      );
+      cloud.push(...onCloudRound.latencies);
+      floor.push(...onFloorRound.latencies);
+      missed += onCloudRound.missed + onFloorRound.missed;
+    }
+    const rss = rssMb(serverPid);
+    const bareRss = rssMb(bare.pid);
+    cloud.sort((a, b) => a - b);
+    floor.sort((a, b) => a - b);
+    const ratio = percentile(cloud, 0.99) / percentile(floor, 0.99);
+    const expected = count * FAN_ROUNDS;
+    console.log(
+      `(g) ${count} clients listen to ${path} (${users.length} users), and as many to a bare fan-out server (no database, one frame to each client); ${FAN_ROUNDS} rounds each, alternating`,
+    );
+    console.log(
+      `    cloud, write to listener: p50 ${ms(percentile(cloud, 0.5))}, p99 ${ms(percentile(cloud, 0.99))}; floor: p50 ${ms(percentile(floor, 0.5))}, p99 ${ms(percentile(floor, 0.99))}`,
+    );
+    const goal =
+      count === FAN_GOAL_CLIENTS
+        ? ` (goal at most ${FAN_P99_GOAL} at ${FAN_GOAL_CLIENTS} clients)`
+        : '';
+    console.log(
+      `    p99 ${ratio.toFixed(2)}x the floor's${goal}${count === FAN_GOAL_CLIENTS ? `: ${verdict(ratio <= FAN_P99_GOAL, `(g) p99 ${ratio.toFixed(2)}x the floor's at ${count} clients`)}` : ''}`,
+    );
+    const mb = (value: number | null) => (value === null ? 'unknown' : `${value.toFixed(0)} MB`);
+    console.log(
+      `    values that arrived: cloud ${cloud.length} of ${expected}, floor ${floor.length} of ${expected}, ${refused} changes refused: ${verdict(missed === 0 && refused === 0 && cloud.length === expected, `(g) ${missed} values missed, ${refused} refused at ${count} clients`)}; server RSS ${mb(rss)} holding them (the bare server ${mb(bareRss)})`,
+    );
+    writer.close();
+  } finally {
+    for (const socket of sockets) socket.close();
+    await bare.stop();
+  }
+}
+
+/**
+ * (h): another user's `set`, one after another, first with nobody listening,
+ * then while HOLD_SOCKETS sockets (of HOLD_USERS users) hold HOLD_PATHS
+ * listeners each, all on paths of their own.
+ */
+async function heldListeners(baseUrl: string, dbUrl: string): Promise<void> {
+  const holders = await Promise.all(
+    Array.from({ length: HOLD_USERS }, (_, index) =>
+      signIn(baseUrl, `holder-${index}@example.com`),
+    ),
+  );
+  const other = await signIn(baseUrl, 'other-writer@example.com');
+  const [writer] = await openClients(dbUrl, [other], 1);
+  if (!writer) throw new Error('no writer');
+  let refused = 0;
+  const sets = async (): Promise<number[]> => {
+    const latencies: number[] = [];
+    for (let set = 0; set < HOLD_SETS; set += 1) {
+      const sent = performance.now();
+      const answer = await writer.request({
+        op: 'set',
+        path: `user/${other.user.uid}/name`,
+        value: `Other ${set}`,
+      });
+      latencies.push(performance.now() - sent);
+      if (answer['ok'] !== true) refused += 1;
+    }
+    return latencies.sort((a, b) => a - b);
+  };
+  const unloaded = await sets();
+  const sockets = await openClients(dbUrl, holders, HOLD_SOCKETS);
+  const listens = await Promise.all(
+    sockets.flatMap((socket, index) => {
+      const uid = (holders[index % holders.length] as SignedIn).user.uid;
+      return Array.from({ length: HOLD_PATHS }, (_, path) =>
+        socket.request({ op: 'listen', path: `user-beers/${uid}/saved/s${index}-${path}` }),
+      );
+    }),
+  );
+  const held = listens.filter((answer) => answer['ok'] === true).length;
+  const loaded = await sets();
+  const ratio = percentile(loaded, 0.5) / percentile(unloaded, 0.5);
+  console.log(
+    `(h) another user's set, ${HOLD_SETS} one after another, while ${HOLD_SOCKETS} sockets of ${HOLD_USERS} users hold ${HOLD_PATHS} listeners each`,
+  );
+  console.log(
+    `    unloaded p50 ${ms(percentile(unloaded, 0.5))}, p99 ${ms(percentile(unloaded, 0.99))}; with ${held} listeners p50 ${ms(percentile(loaded, 0.5))}, p99 ${ms(percentile(loaded, 0.99))}`,
+  );
+  console.log(
+    `    p50 ${ratio.toFixed(2)}x the unloaded (goal at most ${HOLD_P50_GOAL}): ${verdict(ratio <= HOLD_P50_GOAL && held === HOLD_SOCKETS * HOLD_PATHS && refused === 0, `(h) p50 ${ratio.toFixed(2)}x the unloaded, ${held} listeners held, ${refused} refused`)}`,
+  );
+  for (const socket of [...sockets, writer]) socket.close();
+}
+
 /** A JSON value with every object's keys in order, to compare values whatever their key order. */
 function sortedKeys(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
@@ -571,23 +907,31 @@ async function main(): Promise<void> {
       // A client's answers never come if the server goes away, so every step
       // also ends when the server does.
       const step = <T>(work: Promise<T>) => Promise.race([work, server.failed]);
-      await step(fanOut(dbUrl, accounts));
-      await step(contention(dbUrl, accounts));
-      const users = await step(
-        Promise.all(
-          Array.from({ length: STORM_CLIENTS }, (_, index) =>
-            signIn(baseUrl, `storm-${index}@example.com`),
+      if (ONLY.has('a')) await step(fanOut(dbUrl, accounts));
+      if (ONLY.has('b')) await step(contention(dbUrl, accounts));
+      if (ONLY.has('c')) {
+        const users = await step(
+          Promise.all(
+            Array.from({ length: STORM_CLIENTS }, (_, index) =>
+              signIn(baseUrl, `storm-${index}@example.com`),
+            ),
           ),
-        ),
-      );
-      await step(storm(dbUrl, users, 'beer-stats/bench-storm', false));
-      await step(storm(dbUrl, users, 'beer-stats/bench-storm-liked', true));
-      await step(pausedReaders(baseUrl, dbUrl, server.pid));
-      await step(bytesPerSave(baseUrl, dbUrl));
+        );
+        await step(storm(dbUrl, users, 'beer-stats/bench-storm', false));
+        await step(storm(dbUrl, users, 'beer-stats/bench-storm-liked', true));
+      }
+      if (ONLY.has('e')) await step(pausedReaders(baseUrl, dbUrl, server.pid));
+      if (ONLY.has('f')) await step(bytesPerSave(baseUrl, dbUrl));
+      if (ONLY.has('g')) {
+        for (const count of FAN_CLIENTS) {
+          await step(fanOutToFloor(baseUrl, dbUrl, server.pid, count));
+        }
+      }
+      if (ONLY.has('h')) await step(heldListeners(baseUrl, dbUrl));
     } finally {
       await server.stop();
     }
-    await firebaseStorm();
+    if (ONLY.has('d')) await firebaseStorm();
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
