@@ -46,8 +46,9 @@
  *     50) listen to one beer's statistics, and as many listen to a bare
  *     WebSocket server of the bench's own (bare-fan-out-server.ts: no
  *     database, one frame to each client, in a process of its own). A writer
- *     changes a counter on each FAN_ROUNDS times, the two in turn; each
- *     latency is from sending the change to a client getting its value.
+ *     changes a counter on each `--rounds` times (default 200), the two in
+ *     turn; each latency is from sending the change to a client getting its
+ *     value.
  *     Prints both p99s and their ratio (goal at FAN_GOAL_CLIENTS clients: at
  *     most FAN_P99_GOAL times the floor's), whether every value reached every
  *     client, and the server's RSS while it holds them.
@@ -103,7 +104,7 @@ const SAVE_BYTES_GOAL = 2;
 
 const FAN_CLIENTS = listSetting('--clients', [1000, 5000], 20_000);
 const FAN_USERS = argSetting('--users', 50, 20_000);
-const FAN_ROUNDS = 100;
+const FAN_ROUNDS = argSetting('--rounds', 200, 10_000);
 const FAN_OPEN_BATCH = 250;
 const FAN_GOAL_CLIENTS = 1000;
 /** The cloud's p99 may be this many times the bare server's. */
