@@ -9,7 +9,8 @@ import { WebSocketServer } from 'ws';
 const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
 server.on('listening', () => {
   const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error(`unexpected address ${address}`);
+  if (address === null || typeof address === 'string')
+    throw new Error(`unexpected address ${address}`);
   console.log(`listening at ws://127.0.0.1:${address.port}`);
 });
 server.on('connection', (sender) => {

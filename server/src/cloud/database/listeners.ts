@@ -84,8 +84,7 @@ export class ListenerRegistry {
   private readonly root = newNode([], null);
   private count = 0;
   private started = 0;
-  /** How many tree nodes finding the listeners of writes has visited so far, for tests and figures. */
-  visited = 0;
+  private visits = 0;
 
   add(listener: ValueListener): void {
     let node = this.root;
@@ -122,6 +121,12 @@ export class ListenerRegistry {
   get size(): number {
     return this.count;
   }
+
+  /** How many tree nodes finding the listeners of writes has visited so far, for tests and figures. */
+  get visited(): number {
+    return this.visits;
+  }
+
   /** Reads, before a write of `written`, what the places that some listener hears of hold. */
   before(written: readonly (readonly string[])[], read: Read): BeforeWrite {
     const held = new Map<string, string>();
@@ -171,7 +176,7 @@ export class ListenerRegistry {
       // The listeners at or above the written path hear what is there now...
       let node: PathNode | undefined = this.root;
       for (let depth = 0; ; depth += 1) {
-        this.visited += 1;
+        this.visits += 1;
         if (node.listeners.size > 0) place(node, keys, joinKeys(keys.slice(depth)));
         if (depth === keys.length) break;
         node = node.children.get(keys[depth] as string);
@@ -181,7 +186,7 @@ export class ListenerRegistry {
       if (node) {
         const below = [...node.children.values()];
         for (let next = below.pop(); next; next = below.pop()) {
-          this.visited += 1;
+          this.visits += 1;
           if (next.listeners.size > 0) place(next, next.keys, '');
           for (const child of next.children.values()) below.push(child);
         }
