@@ -53,10 +53,10 @@
  *     most FAN_P99_GOAL times the floor's), whether every value reached every
  *     client, and the server's RSS while it holds them.
  * (h) many listeners of others: another user's `set`, HOLD_SETS one after
- *     another, first with nobody listening, then while HOLD_SOCKETS sockets
- *     (of `--hold-users` users, default 10) hold HOLD_PATHS listeners each,
- *     each on a path of its own. Prints the p50 as a ratio to the unloaded
- *     one (goal at most HOLD_P50_GOAL).
+ *     another, first with nobody listening (after as many to warm up), then
+ *     while HOLD_SOCKETS sockets (of `--hold-users` users, default 10) hold
+ *     HOLD_PATHS listeners each, each on a path of its own. Prints the p50 as
+ *     a ratio to the unloaded one (goal at most HOLD_P50_GOAL).
  *
  * `--only g,h` runs only the series named. The counts of users are settings
  * so that the sockets one user may hold stay within the server's limits.
@@ -852,6 +852,8 @@ async function heldListeners(baseUrl: string, dbUrl: string): Promise<void> {
     }
     return latencies.sort((a, b) => a - b);
   };
+  // The first sets warm the server up; the unloaded figure is the second run's.
+  await sets();
   const unloaded = await sets();
   const sockets = await openClients(dbUrl, holders, HOLD_SOCKETS);
   const listens = await Promise.all(
