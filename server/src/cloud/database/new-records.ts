@@ -1,5 +1,6 @@
 import { DatabaseError } from './errors';
 import { USER_ROOTS } from './storage-layout';
+import { WindowCounts } from '../window-counts';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -22,15 +23,12 @@ export interface NewRecordOptions {
  * Counts the shared records each user creates, per window. Shared records
  * count against no user's quota: this bound is what keeps one user from
  * filling the server with them. Held in memory: a restart starts a new count.
- * It holds one number per user who created a record in the current window.
  */
 export class NewRecordLimit {
-  private readonly now: () => number;
-  private window = -1;
-  private readonly created = new Map<string, number>();
+  private readonly created: WindowCounts;
 
   constructor(options: NewRecordOptions = {}) {
-    this.now = options.now ?? Date.now;
+    this.created = new WindowCounts(NEW_RECORD_WINDOW_MS, options.now);
   }
 
   /** Whether a new record at the path counts: one outside every user's own data. */
@@ -40,7 +38,7 @@ export class NewRecordLimit {
 
   /** Throws too-many-new-records when the user has created the most records this window allows. */
   check(uid: string): void {
-    if (this.createdBy(uid) < MAX_NEW_RECORDS_PER_WINDOW) return;
+    if (this.created.of(uid) < MAX_NEW_RECORDS_PER_WINDOW) return;
     throw new DatabaseError(
       'too-many-new-records',
       `A user creates at most ${MAX_NEW_RECORDS_PER_WINDOW} new statistics records an hour; changes of existing ones are not limited`,
@@ -49,16 +47,6 @@ export class NewRecordLimit {
 
   /** Counts one record the user created (after it was stored). */
   count(uid: string): void {
-    this.created.set(uid, this.createdBy(uid) + 1);
-  }
-
-  /** How many records the user created in the current window. */
-  createdBy(uid: string): number {
-    const window = Math.floor(this.now() / NEW_RECORD_WINDOW_MS);
-    if (window !== this.window) {
-      this.window = window;
-      this.created.clear();
-    }
-    return this.created.get(uid) ?? 0;
+    this.created.add(uid);
   }
 }

@@ -30,6 +30,8 @@ class LocalServer {
       dataDir: this.dataDir,
       appDir: this.dataDir,
       logLevel: 'silent',
+      // The tests add more accounts from 127.0.0.1 than the default allows in an hour.
+      newAccountsPerHour: 100_000,
     });
     const app = buildApp(settings);
     await app.listen({ host: '127.0.0.1', port: this.port });
