@@ -65,7 +65,7 @@ interface NamedChanges {
 }
 
 const counterPath = (account: Account, round: number) =>
-  `beer-stats/crash-${account.uid}-r${round}`;
+  `beer-stats/crash-${account.uid.slice(0, 20)}-r${round}`;
 
 const namedChange = (account: Account, round: number, change: string) => ({
   op: 'changeNumber',

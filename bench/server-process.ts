@@ -44,6 +44,8 @@ export async function startServerProcess(
         MALTIVO_HOST: '127.0.0.1',
         MALTIVO_PORT: '0',
         MALTIVO_LOG_LEVEL: 'warn',
+        // The benchmarks add thousands of accounts from 127.0.0.1.
+        MALTIVO_NEW_ACCOUNTS_PER_HOUR: '1000000',
         ...settings,
         MALTIVO_DATA: dataDir,
       },

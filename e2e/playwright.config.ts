@@ -59,6 +59,8 @@ export default defineConfig({
       MALTIVO_DATA: dataDir,
       MALTIVO_PUBLIC_URL: `http://localhost:${port}`,
       MALTIVO_LOG_LEVEL: 'warn',
+      // The tests add hundreds of accounts from 127.0.0.1, past the default 20 an hour.
+      MALTIVO_NEW_ACCOUNTS_PER_HOUR: '100000',
     },
   },
 });

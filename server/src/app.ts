@@ -102,7 +102,7 @@ export interface BuildOptions {
   catalogue?: GenerateOptions;
   /** How long a database socket may stay open without signing in (30 s unless told). */
   signinDeadlineMs?: number;
-  /** The time now for sessions and change ids, in milliseconds since the epoch (tests move it on). */
+  /** The time now for sessions, change ids and the counts of new shared records and accounts, in milliseconds since the epoch (tests move it on). */
   sessionClock?: () => number;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
@@ -150,6 +150,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     cloud,
     openerOrigins: openerOrigins(settings),
     signinDeadlineMs: options.signinDeadlineMs,
+    newAccountsPerHour: settings.newAccountsPerHour,
+    now: options.sessionClock,
   });
   app.register(async (root) => registerAppFiles(root, settings.appDir));
   return app;

@@ -43,6 +43,7 @@ describe('settings', () => {
       geocoderUrl: 'http://localhost:8100/geo/',
       logLevel: 'info',
       sessionMaxIdleDays: 30,
+      newAccountsPerHour: 20,
     });
     expect(readFileSync(join(folder, 'catalogue-key'), 'utf8').trim()).toBe(settings.catalogueKey);
     expect(settingsFromEnv({ MALTIVO_DATA: folder }).catalogueKey).toBe(settings.catalogueKey);
@@ -58,6 +59,7 @@ describe('settings', () => {
       MALTIVO_CATALOGUE_URL: 'https://api.example.com/v2',
       MALTIVO_LOG_LEVEL: '',
       MALTIVO_SESSION_MAX_IDLE_DAYS: '0.5',
+      MALTIVO_NEW_ACCOUNTS_PER_HOUR: '100000',
     });
     expect(published).toMatchObject({
       publicUrl: 'https://beer.example.com',
@@ -66,6 +68,7 @@ describe('settings', () => {
       geocoderUrl: 'https://beer.example.com/geo/',
       logLevel: 'info',
       sessionMaxIdleDays: 0.5,
+      newAccountsPerHour: 100_000,
     });
   });
 
@@ -118,6 +121,8 @@ describe('settings', () => {
     ['MALTIVO_CATALOGUE_KEY', { MALTIVO_CATALOGUE_KEY: 'two words' }],
     ['MALTIVO_MAP_SITE_BASE', { MALTIVO_MAP_SITE_BASE: 'maps' }],
     ['MALTIVO_BEER_PAGE_HOST', { MALTIVO_BEER_PAGE_HOST: 'http://x.com/' }],
+    ['MALTIVO_NEW_ACCOUNTS_PER_HOUR', { MALTIVO_NEW_ACCOUNTS_PER_HOUR: '0' }],
+    ['MALTIVO_NEW_ACCOUNTS_PER_HOUR', { MALTIVO_NEW_ACCOUNTS_PER_HOUR: '2.5' }],
     ['MALTIVO_MAP_TILE_URL', { MALTIVO_MAP_TILE_URL: 'tile.example.com/{z}/{x}/{y}.png' }],
     ['MALTIVO_MAP_TILE_URL', { MALTIVO_MAP_TILE_URL: 'https://tile.example.com/{z}/{x}.png' }],
     ['MALTIVO_MAP_TILE_URL', { MALTIVO_MAP_TILE_URL: 'offline' }],

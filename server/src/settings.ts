@@ -38,6 +38,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** Days a local sign-in session may go unused before it ends. */
   sessionMaxIdleDays: number;
+  /** How many local accounts one client address may add per hour. */
+  newAccountsPerHour: number;
 }
 
 /** Settings given in code (tests, scripts); anything left out takes its default. */
@@ -59,6 +61,7 @@ export interface SettingsOptions {
   geocoderUrl?: string;
   logLevel?: string;
   sessionMaxIdleDays?: number | string;
+  newAccountsPerHour?: number | string;
 }
 
 /** The environment variable of each setting; errors name these. */
@@ -78,6 +81,7 @@ export const SETTING_VARIABLES: Record<keyof SettingsOptions, string> = {
   geocoderUrl: 'MALTIVO_GEOCODER_URL',
   logLevel: 'MALTIVO_LOG_LEVEL',
   sessionMaxIdleDays: 'MALTIVO_SESSION_MAX_IDLE_DAYS',
+  newAccountsPerHour: 'MALTIVO_NEW_ACCOUNTS_PER_HOUR',
 };
 
 /** A setting that cannot be used; the message names its environment variable. */
@@ -169,6 +173,11 @@ const days = z.coerce
   .number({ error: 'must be a number of days greater than 0' })
   .positive('must be a number of days greater than 0');
 
+const perHour = z.coerce
+  .number({ error: 'must be a whole number of 1 or more' })
+  .int('must be a whole number of 1 or more')
+  .min(1, 'must be a whole number of 1 or more');
+
 const cloud = z.enum(['local', 'firebase'], { error: 'must be "local" or "firebase"' });
 
 const catalogueKey = text.regex(/^\S+$/, 'must be one word with no spaces');
@@ -255,6 +264,9 @@ export function createSettings(options: SettingsOptions = {}): Settings {
     sessionMaxIdleDays: given(value('sessionMaxIdleDays'))
       ? parse('sessionMaxIdleDays', days, value('sessionMaxIdleDays'))
       : 30,
+    newAccountsPerHour: given(value('newAccountsPerHour'))
+      ? parse('newAccountsPerHour', perHour, value('newAccountsPerHour'))
+      : 20,
   };
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { keepUnknownPaths } from '../hosting/api-paths';
 import { authRoutes } from './auth/auth-routes';
+import { NewAccountLimit } from './auth/new-accounts';
 import type { LocalCloud } from './local-cloud';
 import { dbRoute } from './socket/db-route';
 
@@ -9,6 +10,10 @@ export interface CloudRoutesOptions {
   openerOrigins: readonly string[];
   /** How long a database socket may stay open without signing in. */
   signinDeadlineMs?: number | undefined;
+  /** How many local accounts one client address may add per hour. */
+  newAccountsPerHour: number;
+  /** The time now for the new-account counts (tests move it on). */
+  now?: (() => number) | undefined;
 }
 
 /** Everything under /cloud/: sign-in over HTTP and the database WebSocket. */
@@ -53,6 +58,7 @@ export async function cloudRoutes(
     accounts: options.cloud.accounts,
     sessions: options.cloud.sessions,
     openerOrigins: options.openerOrigins,
+    newAccounts: new NewAccountLimit(options.newAccountsPerHour, options.now),
   });
   await app.register(dbRoute, {
     cloud: options.cloud,

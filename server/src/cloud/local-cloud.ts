@@ -5,6 +5,7 @@ import { EMAIL_WITHOUT_AT } from './auth/signin-page';
 import { openCloudSqlite } from './cloud-sqlite';
 import { ChangeIds } from './database/change-ids';
 import { CloudDatabase } from './database/cloud-database';
+import { NewRecordLimit } from './database/new-records';
 import { TreeStore } from './database/tree-store';
 import { checkShapes } from './rules';
 
@@ -16,8 +17,8 @@ export interface SignedIn {
 /**
  * The local cloud's state in one data folder: accounts, sessions and the
  * realtime database with the ids of its applied counter changes, all in
- * cloud.sqlite. `sessionOptions.now` is the clock of sessions and change ids
- * alike.
+ * cloud.sqlite. `sessionOptions.now` is the clock of sessions, change ids
+ * and the count of new shared records alike.
  */
 export class LocalCloud {
   readonly accounts: AccountStore;
@@ -33,7 +34,12 @@ export class LocalCloud {
     this.sessions = new SessionStore(this.db, loadSessionSecret(dataDir), sessionOptions);
     const now = sessionOptions.now;
     this.changeIds = new ChangeIds(this.db, now ? { now } : {});
-    this.database = new CloudDatabase(new TreeStore(this.db), checkShapes, this.changeIds);
+    this.database = new CloudDatabase(
+      new TreeStore(this.db),
+      checkShapes,
+      this.changeIds,
+      new NewRecordLimit(now ? { now } : {}),
+    );
   }
 
   /**

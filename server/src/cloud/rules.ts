@@ -8,7 +8,8 @@
  * - user/<uid>, user-beers/<uid> and user-settings/<uid>, and everything below
  *   them: read and written by that user only;
  * - beer-stats/<beer id> and below: read by every signed-in user; changed only
- *   by changeNumber on beer-stats/<beer id>, one of its counters by one step
+ *   by changeNumber on beer-stats/<beer id> where the beer id is one the
+ *   catalogue can have (BEER_ID_PATTERN), one of its counters by one step
  *   (the store never goes below 0), with an `initial` that, if given, names
  *   only counters, each 0 (a missing record always starts at 0 everywhere,
  *   see `startingRecord`);
@@ -53,6 +54,14 @@ export const STATS_ROOT = 'beer-stats';
 
 /** The counters of a beer's statistics record. */
 export const STATS_COUNTERS: readonly string[] = ['drank', 'saved', 'likes', 'dislikes'];
+
+/**
+ * What a beer id in beer-stats/<beer id> may be: 1 to 32 letters, digits, "_"
+ * and "-". The catalogue's ids are 6 letters and digits and it serves none
+ * longer than 32; a longer id names no beer, and would only make a shared
+ * record bigger. database.rules.json says the same.
+ */
+export const BEER_ID_PATTERN = /^[A-Za-z0-9_-]{1,32}$/;
 
 /** The lists under user-beers/<uid>. */
 export const BEER_LISTS: readonly string[] = ['saved', 'drank'];
@@ -109,6 +118,7 @@ function isCounterChange(operation: Extract<DatabaseOperation, { op: 'changeNumb
   const { keys, field, step, initial = {} } = operation;
   return (
     isStatsRecord(keys) &&
+    BEER_ID_PATTERN.test(keys[1] as string) &&
     STATS_COUNTERS.includes(field) &&
     (step === 1 || step === -1) &&
     Object.entries(initial).every(([key, value]) => STATS_COUNTERS.includes(key) && value === 0)

@@ -315,6 +315,31 @@ const COUNTER_CASES: RuleCase[] = [
     'allowed',
     NOTHING_FILLED_IN,
   ),
+  owner(
+    'a first change of a beer id of 32 characters',
+    change(`beer-stats/${'b'.repeat(31)}_`, 'saved', 1, ZEROS),
+    'allowed',
+  ),
+  owner(
+    'a first change of a beer id of 33 characters',
+    change(`beer-stats/${'b'.repeat(33)}`, 'saved', 1, ZEROS),
+    'refused',
+  ),
+  owner(
+    'a first change of a beer id of 768 bytes',
+    change(`beer-stats/${'b'.repeat(768)}`, 'saved', 1, ZEROS),
+    'refused',
+  ),
+  owner(
+    'a first change of a beer id with a space',
+    change('beer-stats/b 1', 'saved', 1, ZEROS),
+    'refused',
+  ),
+  owner(
+    'a first change of a beer id with a letter beyond ASCII',
+    change('beer-stats/bé', 'saved', 1, ZEROS),
+    'refused',
+  ),
   owner('a step of 2', change(stats, 'likes', 2), 'refused'),
   owner(
     'a step of 0',

@@ -45,6 +45,12 @@ export function writeBuiltApp(folder: string): string {
   return folder;
 }
 
+/**
+ * New accounts an address may add per hour in tests, which add many from
+ * 127.0.0.1; a test of the limit gives its own.
+ */
+export const TEST_NEW_ACCOUNTS_PER_HOUR = 100_000;
+
 /** Settings for a test: a fresh data folder, port 0, no logs, no built app unless given. */
 export function testSettings(options: SettingsOptions = {}): Settings {
   const dataDir = options.dataDir ?? tempFolder();
@@ -53,6 +59,7 @@ export function testSettings(options: SettingsOptions = {}): Settings {
     logLevel: 'silent',
     appDir: join(dataDir, 'no-app'),
     publicUrl: 'http://localhost:8100',
+    newAccountsPerHour: TEST_NEW_ACCOUNTS_PER_HOUR,
     ...options,
     dataDir,
   });

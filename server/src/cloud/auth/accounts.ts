@@ -71,6 +71,11 @@ export class AccountStore {
     return this.byUid.get(uid) ?? null;
   }
 
+  /** The provider's account with this email (compared without case), or null. */
+  findByEmail(provider: Provider, email: string): Account | null {
+    return this.byEmail.get(provider, email) ?? null;
+  }
+
   /** The provider's account with this email, made when it has none. */
   findOrAdd(provider: Provider, name: string | null, email: string): Account {
     return this.db.transaction((): Account => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
-import { type AccountStore, type CloudUser, PROVIDERS, userOf } from './accounts';
+import { type Account, type AccountStore, type CloudUser, PROVIDERS, userOf } from './accounts';
+import { type NewAccountLimit, tooManyAccounts } from './new-accounts';
 import type { Session, SessionStore } from './sessions';
 import { EMAIL_WITHOUT_AT, renderSigninPage, signinPagePolicy } from './signin-page';
 
@@ -10,6 +11,8 @@ export interface AuthRoutesOptions {
   sessions: SessionStore;
   /** The server's public origin: where the provider page posts its result. */
   openerOrigins: readonly string[];
+  /** How many accounts one client address may add per hour. */
+  newAccounts: NewAccountLimit;
 }
 
 const providerQuery = z.object({
@@ -41,7 +44,7 @@ const signinWithEmail = z.object({
 
 /** Sign-in over HTTP: the provider page, its accounts, sessions (see PROTOCOL.md). */
 export async function authRoutes(app: FastifyInstance, options: AuthRoutesOptions): Promise<void> {
-  const { accounts, sessions, openerOrigins } = options;
+  const { accounts, sessions, openerOrigins, newAccounts } = options;
 
   app.get('/auth/signin', async (request, reply) => {
     const query = providerQuery.safeParse(request.query);
@@ -77,10 +80,18 @@ export async function authRoutes(app: FastifyInstance, options: AuthRoutesOption
   app.post('/auth/signin', async (request, reply) => {
     const body = parseSigninBody(request.body);
     if ('error' in body) return badRequest(reply, body.error);
-    const account =
-      'accountId' in body.data
-        ? accounts.find(body.data.accountId)
-        : accounts.findOrAdd(body.data.provider, body.data.name, body.data.email);
+    const { data } = body;
+    let account: Account | null;
+    if ('accountId' in data) {
+      account = accounts.find(data.accountId);
+    } else {
+      account = accounts.findByEmail(data.provider, data.email);
+      if (!account) {
+        if (!newAccounts.allows(request.ip)) return refuseNewAccount(reply, newAccounts);
+        account = accounts.findOrAdd(data.provider, data.name, data.email);
+        newAccounts.count(request.ip);
+      }
+    }
     if (!account || account.provider !== body.data.provider) {
       return reply.code(400).send({ error: 'There is no such account.' });
     }
@@ -132,6 +143,15 @@ function bearerToken(header: string | undefined): string | null {
 
 function badRequest(reply: FastifyReply, error: z.ZodError | string): FastifyReply {
   return reply.code(400).send({ error: typeof error === 'string' ? error : firstMessage(error) });
+}
+
+/** One new account more than the address may add this hour: 429 with its code and when to try again. */
+function refuseNewAccount(reply: FastifyReply, limit: NewAccountLimit): FastifyReply {
+  return reply
+    .code(429)
+    .header('retry-after', String(limit.retryAfterSeconds()))
+    .header('cache-control', 'no-store')
+    .send({ error: tooManyAccounts(limit.perHour), code: 'too-many-accounts' });
 }
 
 function notSignedIn(reply: FastifyReply): FastifyReply {

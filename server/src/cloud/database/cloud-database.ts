@@ -1,6 +1,7 @@
 import type { ChangeIds } from './change-ids';
 import { pathKeys } from './keys';
 import { ListenerRegistry, type ValueListener } from './listeners';
+import type { NewRecordLimit } from './new-records';
 import type { StoredRecord, TreeReader, TreeStore } from './tree-store';
 import type { JsonTree } from './values';
 
@@ -36,6 +37,7 @@ export class CloudDatabase {
     private readonly store: TreeStore,
     private readonly check: WriteCheck = () => undefined,
     private readonly changeIds: ChangeIds | null = null,
+    private readonly newRecords: NewRecordLimit | null = null,
   ) {}
 
   get(keys: readonly string[]): JsonTree | null {
@@ -67,6 +69,8 @@ export class CloudDatabase {
    * Moves the counter. A `named` change whose id the user's applied changes
    * hold applies nothing and gives the record as stored now; otherwise its id
    * is kept in the change's own transaction (with a database that keeps ids).
+   * A change that creates a shared record counts against the new records
+   * `by` (the asking user) may create (with a database that limits them).
    */
   changeNumber(
     keys: readonly string[],
@@ -74,18 +78,28 @@ export class CloudDatabase {
     step: number,
     initial?: Record<string, number>,
     named?: NamedChange,
+    by?: string,
   ): NumberChange {
     const ids = named ? this.changeIds : null;
-    return this.write<NumberChange>([keys], () => {
+    const limit = by !== undefined && this.newRecords?.counts(keys) ? this.newRecords : null;
+    let created = false;
+    const change = this.write<NumberChange>([keys], () => {
       if (ids && named && ids.has(named.uid, named.change)) {
         const stored = this.store.read(keys);
         const value = stored !== null && typeof stored === 'object' ? stored : null;
         return { written: [], result: { value, repeated: true } };
       }
+      if (limit && by !== undefined && this.store.kind(keys) === null) {
+        limit.check(by);
+        created = true;
+      }
       const value = this.store.changeNumber(keys, field, step, initial);
       if (ids && named) ids.remember(named.uid, named.change);
       return { written: [keys], result: { value, repeated: false } };
     });
+    // Counted once the record is stored.
+    if (limit && by !== undefined && created) limit.count(by);
+    return change;
   }
 
   /**

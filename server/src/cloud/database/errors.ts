@@ -10,7 +10,8 @@ export type DatabaseErrorCode =
   | 'too-deep'
   | 'too-many-leaves'
   | 'entry-too-large'
-  | 'quota-exceeded';
+  | 'quota-exceeded'
+  | 'too-many-new-records';
 
 /** A refused database request; `code` goes to the client as is. */
 export class DatabaseError extends Error {

@@ -33,7 +33,9 @@ export const MAX_UPDATE_FIELDS = 100;
 export const MAX_ENTRY_BYTES = 64 * 1024;
 /**
  * The most bytes one user may store under user/<uid>, user-beers/<uid> and
- * user-settings/<uid> together: quota-exceeded.
+ * user-settings/<uid> together: quota-exceeded. Bytes are counted as what
+ * the user's rows take in cloud.sqlite (row-cost.ts), so that the quota is
+ * about the disk it takes.
  */
 export const MAX_USER_BYTES = 5 * 1024 * 1024;
 

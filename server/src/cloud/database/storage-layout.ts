@@ -1,8 +1,10 @@
 /**
  * Where the storage limits count. A user's data is everything under
- * <owner root>/<uid>; an entry is the subtree `entryDepth` keys deep under
- * `entryRoot`. Their size in bytes is, for every leaf, the UTF-8 bytes of its
- * path below the user's (or the entry's) own path and of its JSON value.
+ * <owner root>/<uid>, its size what its rows take in the file (row-cost.ts:
+ * full path, JSON value, SQLite's record, cell and overflow pages, and a
+ * per-row constant); an entry is the subtree `entryDepth` keys deep under
+ * `entryRoot`, its size for every leaf the UTF-8 bytes of its path below the
+ * entry and of its JSON value.
  */
 export interface StorageLayout {
   readonly ownerRoots: readonly string[];

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { RandomWrites } from '../../testing/random-writes';
 import { DatabaseError } from './errors';
 import { pathKeys } from './keys';
+import { rowCost } from './row-cost';
 import { TreeStore } from './tree-store';
 import { leavesOf } from './values';
 
@@ -177,13 +178,13 @@ function nested(levels: number): unknown {
 }
 
 describe("each user's stored size", () => {
-  /** The user's size from what reads give back: each leaf's path below <root>/<uid> and its JSON. */
+  /** The user's size from what reads give back: what each leaf's row, of its full path and its JSON, takes. */
   function sizeFromData(uid: string): number {
     let bytes = 0;
     for (const root of ['user', 'user-beers', 'user-settings']) {
-      for (const leaf of leavesOf([], store.read([root, uid]))) {
-        bytes +=
-          Buffer.byteLength(leaf.keys.join('/')) + Buffer.byteLength(JSON.stringify(leaf.value));
+      for (const leaf of leavesOf([root, uid], store.read([root, uid]))) {
+        const path = Buffer.byteLength(leaf.keys.join('/'));
+        bytes += rowCost(path, Buffer.byteLength(JSON.stringify(leaf.value)), 4096);
       }
     }
     return bytes;
@@ -225,7 +226,7 @@ describe("each user's stored size", () => {
         expect([name, uid, store.usedBytes(uid)]).toEqual([name, uid, sizeFromData(uid)]);
       if (name === 'a whole root') {
         const sizes = uids.map((uid) => store.usedBytes(uid));
-        db.exec('DROP TABLE tree_usage');
+        db.exec('DROP TABLE tree_stored_bytes');
         store = new TreeStore(db);
         expect(uids.map((uid) => store.usedBytes(uid))).toEqual(sizes);
       }
@@ -247,5 +248,97 @@ describe("each user's stored size", () => {
         );
       }
     }
+  });
+});
+
+describe('the quota in bytes stored', () => {
+  /** One user's quota: 5 MiB. */
+  const QUOTA = 5 * 1024 * 1024;
+  const uid = 'quotaUser0123456789abcdefghi';
+  const fileBytes = () =>
+    (db.pragma('page_count', { simple: true }) as number) *
+    (db.pragma('page_size', { simple: true }) as number);
+
+  /** Writes sets of 500 leaves under user/<uid> until the quota refuses one; gives the leaves stored. */
+  function fillToQuota(leaf: (index: number) => [string, unknown]): number {
+    let stored = 0;
+    for (let batch = 0; ; batch += 1) {
+      const value = Object.fromEntries(Array.from({ length: 500 }, (_, index) => leaf(index)));
+      try {
+        store.set(at(`user/${uid}/b${batch}`), value);
+      } catch (error) {
+        if (error instanceof DatabaseError && error.code === 'quota-exceeded') return stored;
+        throw error;
+      }
+      stored += 500;
+    }
+  }
+
+  it.each([
+    ['leaves of one byte', (index: number): [string, unknown] => [`${index}`, 1]],
+    [
+      'leaves in no key order',
+      (index: number): [string, unknown] => [`k${(index * 7919) % 500}x`, index],
+    ],
+    [
+      'texts of an entry field',
+      (index: number): [string, unknown] => [`f${index}`, 'A brewery text of about forty bytes'],
+    ],
+    [
+      'texts just too long to stay on a page',
+      (index: number): [string, unknown] => [`t${index}`, 'x'.repeat(1000)],
+    ],
+  ])('a user filled to the quota with %s grows the file by about the quota', (_name, leaf) => {
+    const before = fileBytes();
+    const stored = fillToQuota(leaf);
+    const grown = fileBytes() - before;
+    expect(stored).toBeGreaterThan(0);
+    expect(store.usedBytes(uid)).toBeLessThanOrEqual(QUOTA);
+    expect(grown).toBeGreaterThan(0.8 * QUOTA);
+    expect(grown).toBeLessThan(1.2 * QUOTA);
+  });
+
+  it('recounts, once, what a tree stored with the old count holds, and reads it as before', () => {
+    // The old count: paths below the user's own path and value texts, in tree_usage.
+    db.exec('DROP TABLE tree_stored_bytes');
+    db.exec(
+      'CREATE TABLE tree_usage (owner TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID',
+    );
+    const insert = db.prepare('INSERT INTO tree (path, value) VALUES (?, ?)');
+    insert.run('user/u1/name', '"Ann"');
+    insert.run('user-beers/u1/saved/b1/userAddedDate', '1');
+    insert.run('user-settings/u2/hasLabels', 'true');
+    db.exec("INSERT INTO tree_usage VALUES ('u1', 22), ('u2', 13)");
+
+    store = new TreeStore(db);
+
+    expect(store.usedBytes('u1')).toBe(
+      rowCost('user/u1/name'.length, 5, 4096) +
+        rowCost('user-beers/u1/saved/b1/userAddedDate'.length, 1, 4096),
+    );
+    expect(store.usedBytes('u2')).toBe(rowCost('user-settings/u2/hasLabels'.length, 4, 4096));
+    expect(read('user/u1')).toEqual({ name: 'Ann' });
+    expect(read('user-beers/u1')).toEqual({ saved: { b1: { userAddedDate: 1 } } });
+    expect(
+      db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'tree%' ORDER BY name").all(),
+    ).toEqual([{ name: 'tree' }, { name: 'tree_stored_bytes' }]);
+    // Counted once: opening it again counts nothing more.
+    store = new TreeStore(db);
+    expect(store.usedBytes('u2')).toBe(rowCost('user-settings/u2/hasLabels'.length, 4, 4096));
+  });
+});
+
+describe('what a row takes', () => {
+  it.each([
+    // The record: its header (size 1, serial types 1 and 1) 3 + path 10 + value 1 = 14; its size 1, its pointer 2, and 16.
+    ['a small row', 10, 1, 1 + 14 + 2 + 16],
+    // The record, header 4 + 10 + 988 = 1,002 bytes, the most a 4 KiB page keeps whole.
+    ['the longest row a page keeps whole', 10, 988, 2 + 1002 + 2 + 16],
+    // 1,003 bytes: 489 + (1,003 - 489) % 4,092 is over 1,002, so the page keeps 489 and an overflow page the rest.
+    ['one byte more', 10, 989, 2 + 489 + 4 + 2 + 4096 + 16],
+    // Header 5 + 20 + 1,000,000: the page keeps 489, 245 overflow pages of 4,092 bytes the rest.
+    ['a text of 1 MB', 20, 1_000_000, 3 + 489 + 4 + 2 + 245 * 4096 + 16],
+  ])('%s', (_name, path, value, bytes) => {
+    expect(rowCost(path, value, 4096)).toBe(bytes);
   });
 });

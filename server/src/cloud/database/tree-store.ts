@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { DatabaseError } from './errors';
 import { MAX_ENTRY_BYTES, MAX_USER_BYTES, checkDepth, checkKey, joinKeys, pathKeys } from './keys';
+import { rowCost } from './row-cost';
 import { STORAGE_LAYOUT, type StorageLayout } from './storage-layout';
 import {
   type JsonTree,
@@ -46,7 +47,8 @@ export interface TreeReader {
  * "0" (keys never hold "/", and "0" follows "/" in byte order). A leaf row never
  * has rows below it. Every write is one SQLite transaction and validates the
  * whole value, and checks the storage limits, before touching anything; the
- * table tree_usage keeps each user's size so that the quota costs no scan.
+ * table tree_stored_bytes keeps each user's size (what their rows take in the
+ * file, see row-cost.ts) so that the quota costs no scan.
  */
 export class TreeStore implements TreeReader {
   private readonly selectExact: BetterSqlite3.Statement<[string], Row>;
@@ -59,13 +61,12 @@ export class TreeStore implements TreeReader {
   private readonly deleteAll: BetterSqlite3.Statement<[]>;
   private readonly insert: BetterSqlite3.Statement<[string, string]>;
   private readonly sizeBelow: BetterSqlite3.Statement<[string, string], RangeSize>;
-  private readonly ownerSizes: BetterSqlite3.Statement<
-    [number, number, string, string],
-    { uid: string; bytes: number }
-  >;
+  private readonly lengthsBelow: BetterSqlite3.Statement<[string, string], RowLengths>;
   private readonly selectUsage: BetterSqlite3.Statement<[string], { bytes: number }>;
   private readonly addUsage: BetterSqlite3.Statement<[string, number]>;
   private readonly runInTransaction: (run: () => unknown) => unknown;
+  /** The file's page size, on which what a row takes depends. */
+  private readonly pageSize: number;
 
   constructor(
     private readonly db: BetterSqlite3.Database,
@@ -74,11 +75,12 @@ export class TreeStore implements TreeReader {
     db.exec(
       'CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID',
     );
+    this.pageSize = db.pragma('page_size', { simple: true }) as number;
     const counted = db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tree_usage'")
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tree_stored_bytes'")
       .get();
     db.exec(
-      'CREATE TABLE IF NOT EXISTS tree_usage (owner TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID',
+      'CREATE TABLE IF NOT EXISTS tree_stored_bytes (owner TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID',
     );
     this.selectExact = db.prepare('SELECT path, value FROM tree WHERE path = ?');
     this.selectBelow = db.prepare(
@@ -96,27 +98,24 @@ export class TreeStore implements TreeReader {
          coalesce(sum(length(CAST(value AS BLOB))), 0) AS vals
        FROM tree WHERE path > ? AND path < ?`,
     );
-    // Each user's size under one owner root: the uid is the key after "<root>/".
-    this.ownerSizes = db.prepare(
-      `SELECT uid, sum(max(0, length(CAST(path AS BLOB)) - length(CAST(uid AS BLOB)) - ?)
-           + length(CAST(value AS BLOB))) AS bytes
-       FROM (SELECT path, value,
-               CASE WHEN instr(rest, '/') > 0 THEN substr(rest, 1, instr(rest, '/') - 1) ELSE rest END AS uid
-             FROM (SELECT path, value, substr(path, ?) AS rest FROM tree WHERE path > ? AND path < ?))
-       GROUP BY uid`,
+    this.lengthsBelow = db.prepare(
+      `SELECT path, length(CAST(path AS BLOB)) AS pathBytes, length(CAST(value AS BLOB)) AS valueBytes
+       FROM tree WHERE path > ? AND path < ?`,
     );
-    this.selectUsage = db.prepare('SELECT bytes FROM tree_usage WHERE owner = ?');
+    this.selectUsage = db.prepare('SELECT bytes FROM tree_stored_bytes WHERE owner = ?');
     this.addUsage = db.prepare(
-      `INSERT INTO tree_usage (owner, bytes) VALUES (?, ?)
+      `INSERT INTO tree_stored_bytes (owner, bytes) VALUES (?, ?)
        ON CONFLICT (owner) DO UPDATE SET bytes = bytes + excluded.bytes`,
     );
     this.runInTransaction = db.transaction((run: () => unknown) => run());
     if (!counted) {
-      // A tree stored before sizes were kept: count it once.
+      // A tree stored before sizes were kept as stored bytes (tree_usage
+      // counted paths below the user's and value texts): count it once.
       this.transaction(() => {
         for (const root of layout.ownerRoots) {
-          for (const { uid, bytes } of this.sizesUnder(root)) this.addUsage.run(uid, bytes);
+          for (const [uid, bytes] of this.sizesUnder(root)) this.addUsage.run(uid, bytes);
         }
+        db.exec('DROP TABLE IF EXISTS tree_usage');
       });
     }
   }
@@ -243,7 +242,7 @@ export class TreeStore implements TreeReader {
     }
 
     // What the write takes away and adds, per user and per entry.
-    const sizes = new SizeChange(this.layout);
+    const sizes = new SizeChange(this.layout, this.pageSize);
     for (const [path, keys] of ancestors) {
       const row = this.selectExact.get(path);
       if (row) sizes.remove(keys, row);
@@ -275,7 +274,7 @@ export class TreeStore implements TreeReader {
     if (keys.length === 0 || (keys.length === 1 && ownerRoots.includes(root as string))) {
       // A write above users' own paths, as the server alone may make.
       for (const owned of keys.length === 0 ? ownerRoots : [root as string]) {
-        for (const { uid, bytes } of this.sizesUnder(owned)) sizes.removeFromOwner(uid, bytes);
+        for (const [uid, bytes] of this.sizesUnder(owned)) sizes.removeFromOwner(uid, bytes);
       }
       return;
     }
@@ -286,8 +285,20 @@ export class TreeStore implements TreeReader {
     const path = joinKeys(keys);
     const exact = this.selectExact.get(path);
     if (exact) sizes.remove(keys, exact, inEntry);
-    const below = this.sizeBelow.get(`${path}/`, `${path}0`);
-    if (below && below.rows > 0) sizes.removeRange(keys, below, inEntry);
+    if (owner !== null) sizes.removeFromOwner(owner.uid, this.storedBelow(path));
+    if (inEntry) {
+      const below = this.sizeBelow.get(`${path}/`, `${path}0`);
+      if (below && below.rows > 0) sizes.removeFromEntry(keys, below);
+    }
+  }
+
+  /** What the rows strictly below the path take in the file. */
+  private storedBelow(path: string): number {
+    let bytes = 0;
+    for (const row of this.lengthsBelow.iterate(`${path}/`, `${path}0`)) {
+      bytes += rowCost(row.pathBytes, row.valueBytes, this.pageSize);
+    }
+    return bytes;
   }
 
   private checkLimits(sizes: SizeChange): void {
@@ -324,9 +335,15 @@ export class TreeStore implements TreeReader {
     );
   }
 
-  /** Each user's size under one owner root, from the stored rows. */
-  private sizesUnder(root: string): { uid: string; bytes: number }[] {
-    return this.ownerSizes.all(byteLength(root) + 2, root.length + 2, `${root}/`, `${root}0`);
+  /** Each user's size under one owner root, from the stored rows (the uid is the key after "<root>/"). */
+  private sizesUnder(root: string): Map<string, number> {
+    const sizes = new Map<string, number>();
+    for (const row of this.lengthsBelow.iterate(`${root}/`, `${root}0`)) {
+      const uid = row.path.slice(root.length + 1).split('/', 1)[0] as string;
+      const bytes = rowCost(row.pathBytes, row.valueBytes, this.pageSize);
+      sizes.set(uid, (sizes.get(uid) ?? 0) + bytes);
+    }
+    return sizes;
   }
 
   private deleteSubtree(keys: readonly string[]): void {
@@ -347,22 +364,33 @@ interface RangeSize {
   vals: number;
 }
 
+/** One stored row's path and the UTF-8 bytes of its path and value. */
+interface RowLengths {
+  path: string;
+  pathBytes: number;
+  valueBytes: number;
+}
+
 /**
- * The bytes a write adds to and takes from each user (`owners`) and each list
- * entry it touches (`entries`; `whole` when the write replaces the entry as a
- * whole, so that `change` is all it will hold).
+ * The bytes a write adds to and takes from each user (`owners`: what their
+ * rows take in the file, see row-cost.ts) and each list entry it touches
+ * (`entries`: its paths below the entry and its values; `whole` when the
+ * write replaces the entry as a whole, so that `change` is all it will hold).
  */
 class SizeChange {
   readonly owners = new Map<string, number>();
   readonly entries = new Map<string, { change: number; whole: boolean }>();
 
-  constructor(private readonly layout: StorageLayout) {}
+  constructor(
+    private readonly layout: StorageLayout,
+    private readonly pageSize: number,
+  ) {}
 
-  /** The user whose data holds the path, and the bytes of that data's own path plus "/". */
-  ownerOf(keys: readonly string[]): { uid: string; prefix: number } | null {
+  /** The user whose data holds the path. */
+  ownerOf(keys: readonly string[]): { uid: string } | null {
     const [root, uid] = keys;
     if (uid === undefined || !this.layout.ownerRoots.includes(root as string)) return null;
-    return { uid, prefix: byteLength(root as string) + byteLength(uid) + 2 };
+    return { uid };
   }
 
   add(keys: readonly string[], row: Row, wholeEntry: boolean): void {
@@ -378,12 +406,9 @@ class SizeChange {
     this.owners.set(uid, (this.owners.get(uid) ?? 0) - bytes);
   }
 
-  /** Takes away the rows strictly below `keys`, of which `range` gives the sizes. */
-  removeRange(keys: readonly string[], range: RangeSize, inEntry: boolean): void {
-    const owner = this.ownerOf(keys);
-    if (owner)
-      this.removeFromOwner(owner.uid, range.paths - range.rows * owner.prefix + range.vals);
-    const entry = inEntry ? this.entryOf(keys) : null;
+  /** Takes away from the entry holding `keys` the rows strictly below them, of which `range` gives the sizes. */
+  removeFromEntry(keys: readonly string[], range: RangeSize): void {
+    const entry = this.entryOf(keys);
     if (entry) {
       const prefix = byteLength(entry) + 1;
       this.changeEntry(entry, -(range.paths - range.rows * prefix + range.vals), false);
@@ -401,7 +426,7 @@ class SizeChange {
     const valueBytes = byteLength(row.value);
     const owner = this.ownerOf(keys);
     if (owner) {
-      const bytes = Math.max(0, pathBytes - owner.prefix) + valueBytes;
+      const bytes = rowCost(pathBytes, valueBytes, this.pageSize);
       this.owners.set(owner.uid, (this.owners.get(owner.uid) ?? 0) + sign * bytes);
     }
     const entry = inEntry ? this.entryOf(keys) : null;

@@ -187,7 +187,7 @@ export class DbConnection {
         // require() passed, so somebody is signed in.
         const uid = this.session?.uid;
         const named = change !== undefined && uid !== undefined ? { uid, change } : undefined;
-        const done = database.changeNumber(keys, field, step, start, named);
+        const done = database.changeNumber(keys, field, step, start, named, uid);
         return {
           fields: done.repeated ? { value: done.value, repeated: true } : { value: done.value },
         };

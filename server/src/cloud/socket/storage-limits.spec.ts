@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DbClient, type Frame } from '../../testing/db-client';
 import { type SignedInUser, type TestServer, signIn, startServer } from '../../testing/test-server';
 import { pathKeys } from '../database/keys';
+import { rowCost } from '../database/row-cost';
 
 // The limits on what one write and one user may store, each just reached
 // (accepted) and just passed (refused with its own code, nothing written),
@@ -69,17 +70,41 @@ function nested(levels: number): unknown {
 const many = (count: number, at = 0) =>
   Object.fromEntries(Array.from({ length: count }, (_, index) => [`f${index + at}`, index]));
 
-/** Five blobs of 1,000,008 bytes each ("blob/<n>" 6 + 1,000,000 + 2 quotes). */
-const blobs = (uid: string): Frame[] =>
-  [0, 1, 2, 3, 4].map((n) => ({
+/**
+ * A text whose row at `path` takes exactly `bytes` in the file, as the quota
+ * counts a row (see row-cost.ts): its full path, its JSON (the text and two
+ * quotes), SQLite's record and cell, whole overflow pages and a constant.
+ */
+function textTaking(path: string, bytes: number): string {
+  const pathBytes = Buffer.byteLength(path);
+  for (let length = Math.max(0, bytes - 5000); length <= bytes; length += 1) {
+    if (rowCost(pathBytes, length + 2, 4096) === bytes) return 'x'.repeat(length);
+  }
+  throw new Error(`no text takes exactly ${bytes} bytes at ${path}`);
+}
+
+/** What the blobs leave of the quota: small enough for a text kept on its page. */
+const ROOM = 600;
+const blobPath = (uid: string, n: number) => `user/${uid}/blob/${n}`;
+const lastPath = (uid: string) => `user-settings/${uid}/last`;
+/** What a blob of 1,000,000 characters takes. */
+const blobBytes = (uid: string) => rowCost(Buffer.byteLength(blobPath(uid, 0)), 1_000_002, 4096);
+
+/** Five blobs of 1,000,000 characters, and a sixth that leaves ROOM bytes of the quota. */
+const blobs = (uid: string): Frame[] => [
+  ...[0, 1, 2, 3, 4].map((n) => ({
     op: 'set',
-    path: `user/${uid}/blob/${n}`,
+    path: blobPath(uid, n),
     value: 'x'.repeat(1_000_000),
-  }));
-/** What is left of the quota after the blobs. */
-const afterBlobs = USER_BYTES - 5 * 1_000_008;
-/** A text in user-settings/<uid>/last ("last" 4 + quotes 2) that makes the user's data `left` bytes short of the quota. */
-const lastText = (left: number) => 'x'.repeat(afterBlobs - 6 - left);
+  })),
+  {
+    op: 'set',
+    path: blobPath(uid, 5),
+    value: textTaking(blobPath(uid, 5), USER_BYTES - 5 * blobBytes(uid) - ROOM),
+  },
+];
+/** A text in user-settings/<uid>/last that makes the user's data `left` bytes short of the quota. */
+const lastText = (uid: string, left: number) => textTaking(lastPath(uid), ROOM - left);
 
 type Case = [
   name: string,
@@ -236,30 +261,39 @@ const cases: Case[] = [
   [
     'data that reaches the quota',
     (uid) => blobs(uid),
-    (uid) => ({ op: 'set', path: `user-settings/${uid}/last`, value: lastText(0) }),
+    (uid) => ({ op: 'set', path: `user-settings/${uid}/last`, value: lastText(uid, 0) }),
     'ok',
   ],
   [
     'data one byte over the quota',
     (uid) => blobs(uid),
-    (uid) => ({ op: 'set', path: `user-settings/${uid}/last`, value: lastText(-1) }),
+    (uid) => ({ op: 'set', path: `user-settings/${uid}/last`, value: lastText(uid, -1) }),
     'quota-exceeded',
   ],
   [
     'an entry added at the quota',
-    (uid) => [...blobs(uid), { op: 'set', path: `user-settings/${uid}/last`, value: lastText(0) }],
+    (uid) => [
+      ...blobs(uid),
+      { op: 'set', path: `user-settings/${uid}/last`, value: lastText(uid, 0) },
+    ],
     (uid) => ({ op: 'update', path: `${saved(uid)}/b1`, value: { userAddedDate: 1 } }),
     'quota-exceeded',
   ],
   [
     'a new counter at the quota',
-    (uid) => [...blobs(uid), { op: 'set', path: `user-settings/${uid}/last`, value: lastText(0) }],
+    (uid) => [
+      ...blobs(uid),
+      { op: 'set', path: `user-settings/${uid}/last`, value: lastText(uid, 0) },
+    ],
     (uid) => ({ op: 'changeNumber', path: `user/${uid}/counts`, field: 'n', step: 1 }),
     'quota-exceeded',
   ],
   [
     'a smaller value at the quota',
-    (uid) => [...blobs(uid), { op: 'set', path: `user-settings/${uid}/last`, value: lastText(0) }],
+    (uid) => [
+      ...blobs(uid),
+      { op: 'set', path: `user-settings/${uid}/last`, value: lastText(uid, 0) },
+    ],
     (uid) => ({ op: 'set', path: `user/${uid}/blob/0`, value: 'x' }),
     'ok',
   ],
@@ -267,7 +301,7 @@ const cases: Case[] = [
     'room made at the quota, then used',
     (uid) => [
       ...blobs(uid),
-      { op: 'set', path: `user-settings/${uid}/last`, value: lastText(0) },
+      { op: 'set', path: `user-settings/${uid}/last`, value: lastText(uid, 0) },
       { op: 'remove', path: `user/${uid}/blob/4` },
     ],
     (uid) => ({ op: 'set', path: `user/${uid}/blob/4`, value: 'x'.repeat(1_000_000) }),

@@ -54,7 +54,8 @@ export function cloudDatabaseContract(signedIn: (name: string) => Promise<Contra
 
   it('moves a counter by one step, from a record of zeros, never below 0', async () => {
     const { cloud, uid } = await signedIn('kit');
-    const stats = `beer-stats/beer-${uid}`;
+    // A beer id is at most 32 characters; part of the uid keeps the record this test's own.
+    const stats = `beer-stats/beer-${uid.slice(0, 20)}`;
     // Listened to, as the beer's screen does while its counters change.
     const counts: unknown[] = [];
     await cloud.addValueEventListener((event) => counts.push(event.value), stats);

@@ -30,6 +30,8 @@ class LocalServer {
       dataDir: this.dataDir,
       appDir: this.dataDir,
       logLevel: 'silent',
+      // The tests add more accounts from 127.0.0.1 than the default allows in an hour.
+      newAccountsPerHour: 100_000,
     });
     const app = buildApp(settings);
     await app.listen({ host: '127.0.0.1', port: this.port });
@@ -510,7 +512,7 @@ describe('LocalCloudDriver with the local server', () => {
 
     it('moves the counter once for one id, however often it is sent', async () => {
       const { cloud, user, sockets } = await signedIn('moe');
-      const stats = `beer-stats/named-${user.uid}`;
+      const stats = `beer-stats/named-${user.uid.slice(0, 20)}`;
       const saved = (count: number) => ({ ...ZEROS, saved: count });
       await expect(cloud.changeNumber(stats, 'saved', 1, ZEROS, 'tap-1')).resolves.toEqual(
         saved(1),
@@ -542,7 +544,13 @@ describe('LocalCloudDriver with the local server', () => {
       }
       expect(sockets.count).toBe(sentBefore);
       await expect(
-        cloud.changeNumber(`beer-stats/long-${user.uid}`, 'saved', 1, ZEROS, 'a'.repeat(64)),
+        cloud.changeNumber(
+          `beer-stats/long-${user.uid.slice(0, 20)}`,
+          'saved',
+          1,
+          ZEROS,
+          'a'.repeat(64),
+        ),
       ).resolves.toEqual({ ...ZEROS, saved: 1 });
     });
 
@@ -558,7 +566,7 @@ describe('LocalCloudDriver with the local server', () => {
       async (_case, changeId, sentBySocket) => {
         const { cloud, user, sockets } = await signedIn('ode');
         const watcher = (await signedIn('pat')).cloud;
-        const stats = `beer-stats/lost-${user.uid}`;
+        const stats = `beer-stats/lost-${user.uid.slice(0, 20)}`;
         const seen: unknown[] = [];
         await watcher.addValueEventListener((event) => seen.push(event.value), stats);
         await vi.waitFor(() => expect(seen).toEqual([null]));
