@@ -49,6 +49,15 @@ export const CLOSE_TOO_SLOW = 4008;
 /** How long a socket closed for being too slow may take to read the close before it is dropped. */
 const CLOSE_WAIT_MS = 5000;
 
+/**
+ * The most frames, and bytes of them, that wait unread while a socket is
+ * backlogged: what the socket library had already read when reading stopped
+ * (one network read, and one frame of at most MAX_FRAME_BYTES). A socket that
+ * sends more is closed with CLOSE_TOO_SLOW.
+ */
+export const MAX_UNREAD_FRAMES = 1000;
+export const MAX_UNREAD_BYTES = 2 * MAX_FRAME_BYTES;
+
 /** The most listeners one connection may have at once (the app needs a handful). */
 export const MAX_LISTENERS = 1000;
 
@@ -79,6 +88,11 @@ export class DbConnection {
   private readonly held = new Set<ConnectionListener>();
   /** Runs out when the socket has stayed over the hard limit for too long. */
   private overHardLimit: NodeJS.Timeout | null = null;
+  /** Frames that arrived while the socket was backlogged, in order: run once it drains. */
+  private readonly unread: RawData[] = [];
+  private unreadBytes = 0;
+  /** Whether the unread frames are being run now (they are not kept again). */
+  private runningUnread = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -88,6 +102,7 @@ export class DbConnection {
 
   /** Handles one frame from the client. */
   receive(data: RawData): void {
+    if (this.keepUnread(data)) return;
     let id: number | null = null;
     try {
       const bytes = frameBytes(data);
@@ -130,8 +145,52 @@ export class DbConnection {
     for (const listener of this.listeners.values()) this.services.database.unlisten(listener);
     this.listeners.clear();
     this.held.clear();
+    this.dropUnread();
     if (this.overHardLimit) clearTimeout(this.overHardLimit);
     this.overHardLimit = null;
+  }
+
+  /** How many frames wait unread for the socket to drain. */
+  get unreadFrames(): number {
+    return this.unread.length;
+  }
+
+  /**
+   * While the socket is backlogged (or older frames still wait), a frame the
+   * socket library had already read waits too, so that a client that does not
+   * read gets no more answers built for it. Too many waiting close the socket.
+   */
+  private keepUnread(data: RawData): boolean {
+    if (this.runningUnread || (!this.backlogged && this.unread.length === 0)) return false;
+    // A socket that is closing is answered no more.
+    if (this.socket.readyState !== WebSocket.OPEN) return true;
+    const size = rawSize(data);
+    if (this.unread.length >= MAX_UNREAD_FRAMES || this.unreadBytes + size > MAX_UNREAD_BYTES) {
+      this.closeTooSlow();
+      return true;
+    }
+    this.unread.push(data);
+    this.unreadBytes += size;
+    return true;
+  }
+
+  /** Runs the frames that waited, in order, until the socket is backlogged again. */
+  private runUnread(): void {
+    this.runningUnread = true;
+    try {
+      for (let data = this.unread.shift(); data !== undefined; data = this.unread.shift()) {
+        this.unreadBytes -= rawSize(data);
+        this.receive(data);
+        if (this.backlogged || this.socket.readyState !== WebSocket.OPEN) return;
+      }
+    } finally {
+      this.runningUnread = false;
+    }
+  }
+
+  private dropUnread(): void {
+    this.unread.length = 0;
+    this.unreadBytes = 0;
   }
 
   private run(request: DbRequest): RunResult {
@@ -345,9 +404,11 @@ export class DbConnection {
       }
       return;
     }
-    if (!this.backlogged) return;
+    if (!this.backlogged || this.runningUnread) return;
     this.backlogged = false;
     if (this.socket.readyState !== WebSocket.OPEN) return;
+    this.runUnread();
+    if (this.backlogged) return;
     this.socket.resume();
     this.sendHeld();
   }
@@ -369,6 +430,7 @@ export class DbConnection {
   /** Closes a socket that does not read; one that does not even read the close goes at once after. */
   private closeTooSlow(): void {
     this.held.clear();
+    this.dropUnread();
     if (this.socket.readyState !== WebSocket.OPEN) return;
     this.services.log.warn('cloud database socket closed: it did not read what it was sent');
     // Read again, so that the client's answer to the close is heard.
@@ -378,6 +440,11 @@ export class DbConnection {
       if (this.socket.readyState !== WebSocket.CLOSED) this.socket.terminate();
     }, CLOSE_WAIT_MS).unref();
   }
+}
+
+function rawSize(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((total, part) => total + part.length, 0);
+  return data.byteLength;
 }
 
 function frameBytes(data: RawData): Buffer {
