@@ -43,6 +43,7 @@ describe('settings', () => {
       geocoderUrl: 'http://localhost:8100/geo/',
       logLevel: 'info',
       sessionMaxIdleDays: 30,
+      socketsPerUser: 10,
     });
     expect(readFileSync(join(folder, 'catalogue-key'), 'utf8').trim()).toBe(settings.catalogueKey);
     expect(settingsFromEnv({ MALTIVO_DATA: folder }).catalogueKey).toBe(settings.catalogueKey);
@@ -58,6 +59,7 @@ describe('settings', () => {
       MALTIVO_CATALOGUE_URL: 'https://api.example.com/v2',
       MALTIVO_LOG_LEVEL: '',
       MALTIVO_SESSION_MAX_IDLE_DAYS: '0.5',
+      MALTIVO_SOCKETS_PER_USER: '50',
     });
     expect(published).toMatchObject({
       publicUrl: 'https://beer.example.com',
@@ -66,6 +68,7 @@ describe('settings', () => {
       geocoderUrl: 'https://beer.example.com/geo/',
       logLevel: 'info',
       sessionMaxIdleDays: 0.5,
+      socketsPerUser: 50,
     });
   });
 
@@ -125,6 +128,8 @@ describe('settings', () => {
     ['MALTIVO_LOG_LEVEL', { MALTIVO_LOG_LEVEL: 'loud' }],
     ['MALTIVO_SESSION_MAX_IDLE_DAYS', { MALTIVO_SESSION_MAX_IDLE_DAYS: 'a month' }],
     ['MALTIVO_SESSION_MAX_IDLE_DAYS', { MALTIVO_SESSION_MAX_IDLE_DAYS: '0' }],
+    ['MALTIVO_SOCKETS_PER_USER', { MALTIVO_SOCKETS_PER_USER: '0' }],
+    ['MALTIVO_SOCKETS_PER_USER', { MALTIVO_SOCKETS_PER_USER: '2.5' }],
     ['MALTIVO_SESSION_MAX_IDLE_DAYS', { MALTIVO_SESSION_MAX_IDLE_DAYS: '-3' }],
   ])('refuses a bad %s, naming it', (variable, env) => {
     let error: unknown;

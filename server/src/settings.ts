@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
+import { MAX_SOCKETS_PER_USER } from './cloud/socket/user-sockets';
 import { ensureDataFolder, readOrCreateFile } from './data-folder';
 
 /** The Firebase web config as the Firebase JS SDK takes it; other fields pass through. */
@@ -38,6 +39,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** Days a local sign-in session may go unused before it ends. */
   sessionMaxIdleDays: number;
+  /** The most database sockets one user may be signed in on at once. */
+  socketsPerUser: number;
 }
 
 /** Settings given in code (tests, scripts); anything left out takes its default. */
@@ -59,6 +62,7 @@ export interface SettingsOptions {
   geocoderUrl?: string;
   logLevel?: string;
   sessionMaxIdleDays?: number | string;
+  socketsPerUser?: number | string;
 }
 
 /** The environment variable of each setting; errors name these. */
@@ -78,6 +82,7 @@ export const SETTING_VARIABLES: Record<keyof SettingsOptions, string> = {
   geocoderUrl: 'MALTIVO_GEOCODER_URL',
   logLevel: 'MALTIVO_LOG_LEVEL',
   sessionMaxIdleDays: 'MALTIVO_SESSION_MAX_IDLE_DAYS',
+  socketsPerUser: 'MALTIVO_SOCKETS_PER_USER',
 };
 
 /** A setting that cannot be used; the message names its environment variable. */
@@ -169,6 +174,11 @@ const days = z.coerce
   .number({ error: 'must be a number of days greater than 0' })
   .positive('must be a number of days greater than 0');
 
+const socketCount = z.coerce
+  .number({ error: 'must be a whole number greater than 0' })
+  .int('must be a whole number greater than 0')
+  .positive('must be a whole number greater than 0');
+
 const cloud = z.enum(['local', 'firebase'], { error: 'must be "local" or "firebase"' });
 
 const catalogueKey = text.regex(/^\S+$/, 'must be one word with no spaces');
@@ -255,6 +265,9 @@ export function createSettings(options: SettingsOptions = {}): Settings {
     sessionMaxIdleDays: given(value('sessionMaxIdleDays'))
       ? parse('sessionMaxIdleDays', days, value('sessionMaxIdleDays'))
       : 30,
+    socketsPerUser: given(value('socketsPerUser'))
+      ? parse('socketsPerUser', socketCount, value('socketsPerUser'))
+      : MAX_SOCKETS_PER_USER,
   };
 }
 

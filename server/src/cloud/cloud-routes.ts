@@ -9,6 +9,8 @@ export interface CloudRoutesOptions {
   openerOrigins: readonly string[];
   /** How long a database socket may stay open without signing in. */
   signinDeadlineMs?: number | undefined;
+  messageDeadlineMs?: number | undefined;
+  socketsPerUser: number;
 }
 
 /** Everything under /cloud/: sign-in over HTTP and the database WebSocket. */
@@ -57,5 +59,7 @@ export async function cloudRoutes(
   await app.register(dbRoute, {
     cloud: options.cloud,
     signinDeadlineMs: options.signinDeadlineMs,
+    messageDeadlineMs: options.messageDeadlineMs,
+    socketsPerUser: options.socketsPerUser,
   });
 }

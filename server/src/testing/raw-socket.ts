@@ -83,7 +83,7 @@ export class RawSocket {
   read(): void {
     if (this.reading) return;
     this.reading = true;
-    let buffered = Buffer.alloc(0);
+    let buffered: Buffer = Buffer.alloc(0);
     this.tcp.on('data', (chunk: Buffer) => {
       buffered = buffered.length === 0 ? chunk : Buffer.concat([buffered, chunk]);
       for (let frame = serverFrame(buffered); frame; frame = serverFrame(buffered)) {

@@ -14,11 +14,14 @@ import {
   requestId,
   requestSchema,
 } from './messages';
+import { CLOSE_REPLACED, type UserSocket, type UserSockets } from './user-sockets';
 
 export interface ConnectionServices {
   database: CloudDatabase;
   sessions: SessionStore;
   log: FastifyBaseLogger;
+  /** The sockets each user is signed in on (no limit per user without it). */
+  userSockets?: UserSockets;
 }
 
 /**
@@ -93,6 +96,12 @@ export class DbConnection {
   private unreadBytes = 0;
   /** Whether the unread frames are being run now (they are not kept again). */
   private runningUnread = false;
+  /** The user whose sockets count this one, and this socket as that count sees it. */
+  private seatUid: string | null = null;
+  private readonly seat: UserSocket = {
+    isOpen: () => this.socket.readyState === WebSocket.OPEN,
+    replaced: () => this.closeReplaced(),
+  };
 
   constructor(
     private readonly socket: WebSocket,
@@ -146,8 +155,28 @@ export class DbConnection {
     this.listeners.clear();
     this.held.clear();
     this.dropUnread();
+    this.takeSeat(null);
     if (this.overHardLimit) clearTimeout(this.overHardLimit);
     this.overHardLimit = null;
+  }
+
+  /** Counts this socket as one of `uid`'s sockets (none: signed out), no longer as another user's. */
+  private takeSeat(uid: string | null): void {
+    const { userSockets } = this.services;
+    if (!userSockets || uid === this.seatUid) return;
+    if (this.seatUid !== null) userSockets.remove(this.seatUid, this.seat);
+    this.seatUid = uid;
+    if (uid !== null) userSockets.add(uid, this.seat);
+  }
+
+  /** A newer socket of the same user took this one's place. */
+  private closeReplaced(): void {
+    this.seatUid = null;
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    this.socket.close(CLOSE_REPLACED, 'The same user signed in on too many other sockets');
+    setTimeout(() => {
+      if (this.socket.readyState !== WebSocket.CLOSED) this.socket.terminate();
+    }, CLOSE_WAIT_MS).unref();
   }
 
   /** How many frames wait unread for the socket to drain. */
@@ -275,6 +304,7 @@ export class DbConnection {
     const before = this.session?.uid ?? null;
     this.session = session;
     if ((session?.uid ?? null) === before) return;
+    this.takeSeat(session?.uid ?? null);
     for (const listener of [...this.listeners.values()]) {
       const access = checkAccess(this.session?.uid ?? null, { op: 'read', keys: listener.keys });
       if (!access.allowed) this.cancel(listener, access.code, access.message);
