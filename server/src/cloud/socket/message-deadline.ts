@@ -30,9 +30,11 @@ export function watchMessageDeadline(
     deadline = null;
   };
   const onData = (chunk: Buffer): void => {
+    const endedBefore = progress.messagesEnded;
     progress.read(chunk);
-    if (!progress.unfinished) return stopDeadline();
-    if (deadline) return;
+    // Each message has its own deadline: the one now partly received began in this read if another ended in it.
+    if (!progress.unfinished || progress.messagesEnded !== endedBefore) stopDeadline();
+    if (!progress.unfinished || deadline) return;
     deadline = setTimeout(() => {
       deadline = null;
       if (socket.readyState !== WebSocket.OPEN) return;

@@ -105,6 +105,28 @@ describe('an unfinished message', () => {
     ]);
     raw.destroy();
   });
+  it('gives each message its own deadline, when every read ends inside the next one', async () => {
+    const raw = await signedInRaw(ann);
+    const frames = Array.from({ length: 12 }, (_, index) =>
+      clientFrame(JSON.stringify({ id: index + 2, op: 'get', path: 'beer-stats/b1' })),
+    );
+    const bytes = Buffer.concat(frames);
+    const step = frames[0]?.length ?? 0;
+    // Each write ends halfway into the next message, a write each 100 ms: for
+    // 1.3 s a message is always partly received, never one for long.
+    let from = 0;
+    for (let cut = step >> 1; from < bytes.length; cut += step) {
+      const to = Math.min(bytes.length, cut);
+      raw.write(bytes.subarray(from, to));
+      from = to;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const answers = await raw.texts(frames.length + 1);
+    expect(answers.map((answer) => answer['id'])).toEqual(
+      Array.from({ length: frames.length + 1 }, (_, index) => index + 1),
+    );
+    raw.destroy();
+  });
 });
 
 describe('the sockets one user holds', () => {

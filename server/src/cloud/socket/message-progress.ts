@@ -15,6 +15,8 @@ export class MessageProgress {
   private frameIsData = false;
   /** Whether a data message has fragments but not yet its last. */
   private openMessage = false;
+  /** How many messages have been received whole. */
+  messagesEnded = 0;
 
   /** Whether the bytes so far end inside a frame or inside a fragmented message. */
   get unfinished(): boolean {
@@ -66,6 +68,8 @@ export class MessageProgress {
   }
 
   private frameEnded(): void {
-    if (this.frameIsData) this.openMessage = !this.frameFin;
+    if (!this.frameIsData) return;
+    this.openMessage = !this.frameFin;
+    if (this.frameFin) this.messagesEnded += 1;
   }
 }
