@@ -895,7 +895,12 @@ async function main(): Promise<void> {
     // The catalogue plays no part here: the small one, made here before the
     // server starts, spares the server generating its full one.
     fillSmallCatalogue(dataDir);
-    const server = await startServerProcess(dataDir, { MALTIVO_APP_DIR: `${dataDir}/no-app` });
+    // A crowd of clients on a few accounts: far more sockets per account than
+    // a person opens (the cap on one user's sockets has its own server test).
+    const server = await startServerProcess(dataDir, {
+      MALTIVO_APP_DIR: `${dataDir}/no-app`,
+      MALTIVO_SOCKETS_PER_USER: '1000',
+    });
     try {
       const baseUrl = server.url;
       const dbUrl = `${baseUrl.replace(/^http/, 'ws')}/cloud/db`;

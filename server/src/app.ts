@@ -26,11 +26,11 @@ declare module 'fastify' {
 }
 
 /**
- * Frames up to this size reach the database handler, which answers those over
- * MAX_FRAME_BYTES with an error; only larger ones make the socket library close
- * the connection (code 1009).
+ * The most a message may hold, all its fragments together: the socket library
+ * closes the connection (code 1009) as soon as a frame's header or a
+ * fragment's length takes a message past it, before holding those bytes.
  */
-export const SOCKET_PAYLOAD_CEILING = 8 * MAX_FRAME_BYTES;
+export const SOCKET_PAYLOAD_CEILING = MAX_FRAME_BYTES;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -102,6 +102,8 @@ export interface BuildOptions {
   catalogue?: GenerateOptions;
   /** How long a database socket may stay open without signing in (30 s unless told). */
   signinDeadlineMs?: number;
+  /** How long a database socket's message may stay unfinished (30 s unless told). */
+  messageDeadlineMs?: number;
   /** The time now for sessions, change ids and the counts of new shared records and accounts, in milliseconds since the epoch (tests move it on). */
   sessionClock?: () => number;
   /** Where log lines go instead of standard output (tests read them). */
@@ -152,6 +154,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     signinDeadlineMs: options.signinDeadlineMs,
     newAccountsPerHour: settings.newAccountsPerHour,
     now: options.sessionClock,
+    messageDeadlineMs: options.messageDeadlineMs,
+    socketsPerUser: settings.socketsPerUser,
   });
   app.register(async (root) => registerAppFiles(root, settings.appDir));
   return app;

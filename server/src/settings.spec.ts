@@ -44,6 +44,7 @@ describe('settings', () => {
       logLevel: 'info',
       sessionMaxIdleDays: 30,
       newAccountsPerHour: 20,
+      socketsPerUser: 10,
     });
     expect(readFileSync(join(folder, 'catalogue-key'), 'utf8').trim()).toBe(settings.catalogueKey);
     expect(settingsFromEnv({ MALTIVO_DATA: folder }).catalogueKey).toBe(settings.catalogueKey);
@@ -60,6 +61,7 @@ describe('settings', () => {
       MALTIVO_LOG_LEVEL: '',
       MALTIVO_SESSION_MAX_IDLE_DAYS: '0.5',
       MALTIVO_NEW_ACCOUNTS_PER_HOUR: '100000',
+      MALTIVO_SOCKETS_PER_USER: '50',
     });
     expect(published).toMatchObject({
       publicUrl: 'https://beer.example.com',
@@ -69,6 +71,7 @@ describe('settings', () => {
       logLevel: 'info',
       sessionMaxIdleDays: 0.5,
       newAccountsPerHour: 100_000,
+      socketsPerUser: 50,
     });
   });
 
@@ -130,6 +133,8 @@ describe('settings', () => {
     ['MALTIVO_LOG_LEVEL', { MALTIVO_LOG_LEVEL: 'loud' }],
     ['MALTIVO_SESSION_MAX_IDLE_DAYS', { MALTIVO_SESSION_MAX_IDLE_DAYS: 'a month' }],
     ['MALTIVO_SESSION_MAX_IDLE_DAYS', { MALTIVO_SESSION_MAX_IDLE_DAYS: '0' }],
+    ['MALTIVO_SOCKETS_PER_USER', { MALTIVO_SOCKETS_PER_USER: '0' }],
+    ['MALTIVO_SOCKETS_PER_USER', { MALTIVO_SOCKETS_PER_USER: '2.5' }],
     ['MALTIVO_SESSION_MAX_IDLE_DAYS', { MALTIVO_SESSION_MAX_IDLE_DAYS: '-3' }],
   ])('refuses a bad %s, naming it', (variable, env) => {
     let error: unknown;

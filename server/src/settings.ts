@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
+import { MAX_SOCKETS_PER_USER } from './cloud/socket/user-sockets';
 import { ensureDataFolder, readOrCreateFile } from './data-folder';
 
 /** The Firebase web config as the Firebase JS SDK takes it; other fields pass through. */
@@ -40,6 +41,8 @@ export interface Settings {
   sessionMaxIdleDays: number;
   /** How many local accounts one client address may add per hour. */
   newAccountsPerHour: number;
+  /** The most database sockets one user may be signed in on at once. */
+  socketsPerUser: number;
 }
 
 /** Settings given in code (tests, scripts); anything left out takes its default. */
@@ -62,6 +65,7 @@ export interface SettingsOptions {
   logLevel?: string;
   sessionMaxIdleDays?: number | string;
   newAccountsPerHour?: number | string;
+  socketsPerUser?: number | string;
 }
 
 /** The environment variable of each setting; errors name these. */
@@ -82,6 +86,7 @@ export const SETTING_VARIABLES: Record<keyof SettingsOptions, string> = {
   logLevel: 'MALTIVO_LOG_LEVEL',
   sessionMaxIdleDays: 'MALTIVO_SESSION_MAX_IDLE_DAYS',
   newAccountsPerHour: 'MALTIVO_NEW_ACCOUNTS_PER_HOUR',
+  socketsPerUser: 'MALTIVO_SOCKETS_PER_USER',
 };
 
 /** A setting that cannot be used; the message names its environment variable. */
@@ -173,7 +178,7 @@ const days = z.coerce
   .number({ error: 'must be a number of days greater than 0' })
   .positive('must be a number of days greater than 0');
 
-const perHour = z.coerce
+const countOfOneOrMore = z.coerce
   .number({ error: 'must be a whole number of 1 or more' })
   .int('must be a whole number of 1 or more')
   .min(1, 'must be a whole number of 1 or more');
@@ -265,8 +270,11 @@ export function createSettings(options: SettingsOptions = {}): Settings {
       ? parse('sessionMaxIdleDays', days, value('sessionMaxIdleDays'))
       : 30,
     newAccountsPerHour: given(value('newAccountsPerHour'))
-      ? parse('newAccountsPerHour', perHour, value('newAccountsPerHour'))
+      ? parse('newAccountsPerHour', countOfOneOrMore, value('newAccountsPerHour'))
       : 20,
+    socketsPerUser: given(value('socketsPerUser'))
+      ? parse('socketsPerUser', countOfOneOrMore, value('socketsPerUser'))
+      : MAX_SOCKETS_PER_USER,
   };
 }
 

@@ -14,6 +14,8 @@ export interface CloudRoutesOptions {
   newAccountsPerHour: number;
   /** The time now for the new-account counts (tests move it on). */
   now?: (() => number) | undefined;
+  messageDeadlineMs?: number | undefined;
+  socketsPerUser: number;
 }
 
 /** Everything under /cloud/: sign-in over HTTP and the database WebSocket. */
@@ -63,5 +65,7 @@ export async function cloudRoutes(
   await app.register(dbRoute, {
     cloud: options.cloud,
     signinDeadlineMs: options.signinDeadlineMs,
+    messageDeadlineMs: options.messageDeadlineMs,
+    socketsPerUser: options.socketsPerUser,
   });
 }

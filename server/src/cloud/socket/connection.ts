@@ -14,11 +14,14 @@ import {
   requestId,
   requestSchema,
 } from './messages';
+import { CLOSE_REPLACED, type UserSocket, type UserSockets } from './user-sockets';
 
 export interface ConnectionServices {
   database: CloudDatabase;
   sessions: SessionStore;
   log: FastifyBaseLogger;
+  /** The sockets each user is signed in on (no limit per user without it). */
+  userSockets?: UserSockets;
 }
 
 /**
@@ -48,6 +51,15 @@ export const CLOSE_TOO_SLOW = 4008;
 
 /** How long a socket closed for being too slow may take to read the close before it is dropped. */
 const CLOSE_WAIT_MS = 5000;
+
+/**
+ * The most frames, and bytes of them, that wait unread while a socket is
+ * backlogged: what the socket library had already read when reading stopped
+ * (one network read, and one frame of at most MAX_FRAME_BYTES). A socket that
+ * sends more is closed with CLOSE_TOO_SLOW.
+ */
+export const MAX_UNREAD_FRAMES = 1000;
+export const MAX_UNREAD_BYTES = 2 * MAX_FRAME_BYTES;
 
 /** The most listeners one connection may have at once (the app needs a handful). */
 export const MAX_LISTENERS = 1000;
@@ -79,6 +91,17 @@ export class DbConnection {
   private readonly held = new Set<ConnectionListener>();
   /** Runs out when the socket has stayed over the hard limit for too long. */
   private overHardLimit: NodeJS.Timeout | null = null;
+  /** Frames that arrived while the socket was backlogged, in order: run once it drains. */
+  private readonly unread: RawData[] = [];
+  private unreadBytes = 0;
+  /** Whether the unread frames are being run now (they are not kept again). */
+  private runningUnread = false;
+  /** The user whose sockets count this one, and this socket as that count sees it. */
+  private seatUid: string | null = null;
+  private readonly seat: UserSocket = {
+    isOpen: () => this.socket.readyState === WebSocket.OPEN,
+    replaced: () => this.closeReplaced(),
+  };
 
   constructor(
     private readonly socket: WebSocket,
@@ -88,6 +111,7 @@ export class DbConnection {
 
   /** Handles one frame from the client. */
   receive(data: RawData): void {
+    if (this.keepUnread(data)) return;
     let id: number | null = null;
     try {
       const bytes = frameBytes(data);
@@ -130,8 +154,72 @@ export class DbConnection {
     for (const listener of this.listeners.values()) this.services.database.unlisten(listener);
     this.listeners.clear();
     this.held.clear();
+    this.dropUnread();
+    this.takeSeat(null);
     if (this.overHardLimit) clearTimeout(this.overHardLimit);
     this.overHardLimit = null;
+  }
+
+  /** Counts this socket as one of `uid`'s sockets (none: signed out), no longer as another user's. */
+  private takeSeat(uid: string | null): void {
+    const { userSockets } = this.services;
+    if (!userSockets || uid === this.seatUid) return;
+    if (this.seatUid !== null) userSockets.remove(this.seatUid, this.seat);
+    this.seatUid = uid;
+    if (uid !== null) userSockets.add(uid, this.seat);
+  }
+
+  /** A newer socket of the same user took this one's place. */
+  private closeReplaced(): void {
+    this.seatUid = null;
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    this.socket.close(CLOSE_REPLACED, 'The same user signed in on too many other sockets');
+    setTimeout(() => {
+      if (this.socket.readyState !== WebSocket.CLOSED) this.socket.terminate();
+    }, CLOSE_WAIT_MS).unref();
+  }
+
+  /** How many frames wait unread for the socket to drain. */
+  get unreadFrames(): number {
+    return this.unread.length;
+  }
+
+  /**
+   * While the socket is backlogged (or older frames still wait), a frame the
+   * socket library had already read waits too, so that a client that does not
+   * read gets no more answers built for it. Too many waiting close the socket.
+   */
+  private keepUnread(data: RawData): boolean {
+    if (this.runningUnread || (!this.backlogged && this.unread.length === 0)) return false;
+    // A socket that is closing is answered no more.
+    if (this.socket.readyState !== WebSocket.OPEN) return true;
+    const size = rawSize(data);
+    if (this.unread.length >= MAX_UNREAD_FRAMES || this.unreadBytes + size > MAX_UNREAD_BYTES) {
+      this.closeTooSlow();
+      return true;
+    }
+    this.unread.push(data);
+    this.unreadBytes += size;
+    return true;
+  }
+
+  /** Runs the frames that waited, in order, until the socket is backlogged again. */
+  private runUnread(): void {
+    this.runningUnread = true;
+    try {
+      for (let data = this.unread.shift(); data !== undefined; data = this.unread.shift()) {
+        this.unreadBytes -= rawSize(data);
+        this.receive(data);
+        if (this.backlogged || this.socket.readyState !== WebSocket.OPEN) return;
+      }
+    } finally {
+      this.runningUnread = false;
+    }
+  }
+
+  private dropUnread(): void {
+    this.unread.length = 0;
+    this.unreadBytes = 0;
   }
 
   private run(request: DbRequest): RunResult {
@@ -216,6 +304,7 @@ export class DbConnection {
     const before = this.session?.uid ?? null;
     this.session = session;
     if ((session?.uid ?? null) === before) return;
+    this.takeSeat(session?.uid ?? null);
     for (const listener of [...this.listeners.values()]) {
       const access = checkAccess(this.session?.uid ?? null, { op: 'read', keys: listener.keys });
       if (!access.allowed) this.cancel(listener, access.code, access.message);
@@ -344,9 +433,11 @@ export class DbConnection {
       }
       return;
     }
-    if (!this.backlogged) return;
+    if (!this.backlogged || this.runningUnread) return;
     this.backlogged = false;
     if (this.socket.readyState !== WebSocket.OPEN) return;
+    this.runUnread();
+    if (this.backlogged) return;
     this.socket.resume();
     this.sendHeld();
   }
@@ -368,6 +459,7 @@ export class DbConnection {
   /** Closes a socket that does not read; one that does not even read the close goes at once after. */
   private closeTooSlow(): void {
     this.held.clear();
+    this.dropUnread();
     if (this.socket.readyState !== WebSocket.OPEN) return;
     this.services.log.warn('cloud database socket closed: it did not read what it was sent');
     // Read again, so that the client's answer to the close is heard.
@@ -386,6 +478,11 @@ function joined(text: string, tail: Buffer): Buffer {
   bytes.write(text, 0, head);
   tail.copy(bytes, head);
   return bytes;
+}
+
+function rawSize(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((total, part) => total + part.length, 0);
+  return data.byteLength;
 }
 
 function frameBytes(data: RawData): Buffer {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { LocalCloud } from '../local-cloud';
 import { DbConnection } from './connection';
+import { watchMessageDeadline } from './message-deadline';
+import { UserSockets } from './user-sockets';
 
 /** How often an idle socket is pinged; one that missed the last pong is dropped. */
 const HEARTBEAT_MS = 30_000;
@@ -18,6 +20,10 @@ export interface DbRouteOptions {
   cloud: LocalCloud;
   /** SIGNIN_DEADLINE_MS unless told (tests make it short). */
   signinDeadlineMs?: number | undefined;
+  /** MESSAGE_DEADLINE_MS unless told (tests make it short). */
+  messageDeadlineMs?: number | undefined;
+  /** The most sockets one user may be signed in on at once. */
+  socketsPerUser: number;
 }
 
 /** The realtime database over one WebSocket per client: GET /cloud/db (see PROTOCOL.md). */
@@ -25,6 +31,7 @@ export async function dbRoute(app: FastifyInstance, options: DbRouteOptions): Pr
   const { cloud } = options;
   const signinDeadlineMs = options.signinDeadlineMs ?? SIGNIN_DEADLINE_MS;
   const connections = new Set<DbConnection>();
+  const userSockets = new UserSockets(options.socketsPerUser);
   const stopWatching = cloud.sessions.onEnded((session) => {
     for (const connection of connections) connection.sessionEnded(session);
   });
@@ -46,6 +53,7 @@ export async function dbRoute(app: FastifyInstance, options: DbRouteOptions): Pr
       database: cloud.database,
       sessions: cloud.sessions,
       log: request.log,
+      userSockets,
     });
     connections.add(connection);
     // Nothing can be read or written without a session: a socket that never signs in only holds resources.
@@ -62,6 +70,11 @@ export async function dbRoute(app: FastifyInstance, options: DbRouteOptions): Pr
       socket.ping();
     }, HEARTBEAT_MS);
     heartbeat.unref();
+    const stopMessageDeadline = watchMessageDeadline(
+      request.socket,
+      socket,
+      options.messageDeadlineMs,
+    );
     socket.on('pong', () => {
       answered = true;
     });
@@ -75,6 +88,7 @@ export async function dbRoute(app: FastifyInstance, options: DbRouteOptions): Pr
     });
     socket.on('close', () => {
       clearInterval(heartbeat);
+      stopMessageDeadline();
       if (deadline) clearTimeout(deadline);
       connections.delete(connection);
       connection.closed();

@@ -159,7 +159,8 @@ describe('changeNumber', () => {
     const connections = await Promise.all(
       Array.from({ length: 20 }, (_, index) => client(index % 2 === 0 ? ann : bob)),
     );
-    const watcher = await client(bob);
+    // Another user's: ann and bob each hold the most sockets a user may.
+    const watcher = await client(await signIn(server.url, 'cat@example.com'));
     await watcher.requestWithId(1, { op: 'listen', path });
     const perConnection = 25;
     const answers = await Promise.all(
@@ -261,7 +262,6 @@ describe('malformed frames', () => {
       ['JSON but not an object', '[1,2,3]'],
       ['no id', JSON.stringify({ op: 'get', path: 'beer-stats/b1' })],
       ['a fractional id', JSON.stringify({ id: 1.5, op: 'get', path: 'beer-stats/b1' })],
-      ['oversized', Buffer.alloc(FRAME_BYTES + 1, 'a')],
     ];
     for (const [_case, frame] of unreadable) {
       expect(await db.sendRaw(frame)).toMatchObject({
@@ -292,7 +292,7 @@ describe('malformed frames', () => {
     expect(await db.request({ op: 'get', path: 'beer-stats/b1' })).toMatchObject({ ok: true });
   });
 
-  it('take a frame of the most bytes, and refuse one byte more answering with its id', async () => {
+  it('take a frame of the most bytes, and close the socket with 1009 for one byte more', async () => {
     const db = await client(ann);
     const path = `user/${ann.user.uid}/big`;
     const start = (id: number) => `{"id":${id},"op":"set","path":"${path}","value":"`;
@@ -301,11 +301,10 @@ describe('malformed frames', () => {
     const frame = (id: number, bytes: number) => `${start(id)}${text(id, bytes)}"}`;
     expect(Buffer.byteLength(frame(43, FRAME_BYTES))).toBe(FRAME_BYTES);
     expect(await db.sendRawWithId(43, frame(43, FRAME_BYTES))).toEqual({ id: 43, ok: true });
-    expect(await db.sendRawWithId(44, frame(44, FRAME_BYTES + 1))).toMatchObject({
-      id: 44,
-      ok: false,
-      error: { code: 'bad-request' },
-    });
-    expect((await db.request({ op: 'get', path }))['value']).toBe(text(43, FRAME_BYTES));
+    const closed = new Promise<number>((resolve) => db.socket.once('close', resolve));
+    db.socket.send(frame(44, FRAME_BYTES + 1));
+    expect(await closed).toBe(1009);
+    const after = await client(ann);
+    expect((await after.request({ op: 'get', path }))['value']).toBe(text(43, FRAME_BYTES));
   });
 });

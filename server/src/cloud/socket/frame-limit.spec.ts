@@ -9,8 +9,8 @@ import {
   startServer,
 } from '../../testing/test-server';
 
-/** Frames over 8 MiB close the connection, as PROTOCOL.md says. */
-const SOCKET_PAYLOAD_CEILING = 8 * 1024 * 1024;
+/** Messages over 1 MiB close the connection, as PROTOCOL.md says. */
+const SOCKET_PAYLOAD_CEILING = 1024 * 1024;
 
 /** Log lines of the server, as JSON. */
 const logged: Array<Record<string, unknown>> = [];

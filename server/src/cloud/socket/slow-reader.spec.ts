@@ -4,6 +4,7 @@ import pino from 'pino';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { DbClient } from '../../testing/db-client';
+import { RawSocket, clientFrame } from '../../testing/raw-socket';
 import { tempFolder } from '../../testing/test-server';
 import { LocalCloud } from '../local-cloud';
 import { DbConnection, type SendLimits } from './connection';
@@ -14,6 +15,10 @@ interface Cloud {
   uid: string;
   /** The server's end of each socket, in the order they connected. */
   sockets: WebSocket[];
+  /** The connection of each socket, in the same order. */
+  connections: DbConnection[];
+  /** A token of another user of the same cloud. */
+  otherToken: string;
   close(): Promise<void>;
 }
 
@@ -25,6 +30,7 @@ async function startCloud(limits?: SendLimits): Promise<Cloud> {
   const cloud = new LocalCloud(dataDir);
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   const sockets: WebSocket[] = [];
+  const connections: DbConnection[] = [];
   const log = pino({ level: 'silent' });
   server.on('connection', (socket) => {
     sockets.push(socket);
@@ -33,6 +39,7 @@ async function startCloud(limits?: SendLimits): Promise<Cloud> {
       { database: cloud.database, sessions: cloud.sessions, log },
       limits,
     );
+    connections.push(connection);
     socket.on('message', (data) => connection.receive(data));
     socket.on('close', () => connection.closed());
   });
@@ -43,6 +50,8 @@ async function startCloud(limits?: SendLimits): Promise<Cloud> {
     token,
     uid: user.uid,
     sockets,
+    connections,
+    otherToken: cloud.signIn('google', 'bob', 'bob@example.com').token,
     close: async () => {
       for (const socket of sockets) socket.terminate();
       await new Promise((resolve) => server.close(resolve));
@@ -137,5 +146,72 @@ describe('the listeners of one socket', () => {
     });
     await db.request({ op: 'unlisten', listen: 1 });
     expect(await db.requestWithId(over, { op: 'listen', path })).toMatchObject({ ok: true });
+  });
+});
+
+/**
+ * A socket that signs in and asks for `gets` copies of a 1.5 MiB value in one
+ * write, then reads nothing; then `more` frames of its own.
+ */
+async function greedyReader(cloud: Cloud, gets: number, more: Buffer[] = []) {
+  const owner = await DbClient.signedIn(cloud.url, cloud.token);
+  const half = 'x'.repeat(768 * 1024);
+  for (const key of ['a', 'b']) {
+    const path = `user/${cloud.uid}/big/${key}`;
+    expect(await owner.request({ op: 'set', path, value: half })).toMatchObject({ ok: true });
+  }
+  const raw = await RawSocket.open(cloud.url);
+  const get = (id: number) =>
+    clientFrame(JSON.stringify({ id, op: 'get', path: `user/${cloud.uid}/big` }));
+  raw.write(
+    clientFrame(JSON.stringify({ id: 0, op: 'auth', token: cloud.token })),
+    ...Array.from({ length: gets }, (_, index) => get(index + 1)),
+    ...more,
+  );
+  const held = cloud.sockets.at(-1);
+  const connection = cloud.connections.at(-1);
+  if (!held || !connection) throw new Error('no server socket');
+  // Signed in, then answered until its unsent bytes passed the soft limit.
+  await vi.waitFor(() => expect(held.bufferedAmount).toBeGreaterThan(64 * 1024));
+  const answerBytes = `{"id":1,"ok":true,"value":{"a":"","b":""}}`.length + 2 * half.length;
+  return { raw, held, connection, answerBytes };
+}
+
+describe('a socket that sends requests and reads nothing', () => {
+  it('has no more answers built than its limit holds, and another user is answered meanwhile', async () => {
+    const cloud = await startCloud();
+    const gets = 400;
+    const { held, connection, answerBytes } = await greedyReader(cloud, gets);
+
+    const other = await DbClient.signedIn(cloud.url, cloud.otherToken);
+    expect(await other.request({ op: 'get', path: 'beer-stats/b1' })).toMatchObject({
+      ok: true,
+      value: null,
+    });
+    // What the server holds for it: the soft limit (64 KiB) and the answer that
+    // passed it, and the frames it had read before it stopped reading.
+    expect(held.bufferedAmount).toBeLessThanOrEqual(64 * 1024 + answerBytes);
+    expect(connection.unreadFrames).toBeGreaterThan(0);
+    expect(connection.unreadFrames).toBeLessThanOrEqual(gets);
+  });
+
+  it('gets every answer, in order, once it reads', async () => {
+    const cloud = await startCloud();
+    const gets = 12;
+    const { raw } = await greedyReader(cloud, gets);
+    const answers = await raw.texts(gets + 1);
+    expect(answers.map((answer) => [answer['id'], answer['ok']])).toEqual(
+      Array.from({ length: gets + 1 }, (_, id) => [id, true]),
+    );
+    raw.destroy();
+  });
+
+  it('is closed with its own code when more frames wait than the server holds', async () => {
+    // No closing for staying over the hard limit in this test: only for the frames.
+    const cloud = await startCloud({ softBytes: 64 * 1024, hardBytes: 1 << 22, hardMs: 600_000 });
+    // Past the most frames that wait unread (1,000 as PROTOCOL.md says).
+    const tiny = Array.from({ length: 1001 }, () => clientFrame('{}'));
+    const { raw } = await greedyReader(cloud, 20, tiny);
+    expect(await raw.closeCode()).toBe(CLOSE_TOO_SLOW);
   });
 });

@@ -69,7 +69,7 @@ export class CloudRequestError extends Error {
   }
 }
 
-/** The largest frame the server reads; a larger one is refused, a far larger one closes the connection. */
+/** The largest frame the server reads; a larger one closes the connection (1009). */
 export const MAX_FRAME_BYTES = 1024 * 1024;
 /** Room for the `"id":<n>,` that goes in front of a request's fields. */
 const FRAME_ID_ROOM = 32;
