@@ -14,6 +14,7 @@ import {
   requestId,
   requestSchema,
 } from './messages';
+import { SessionWatch } from './session-watch';
 
 export interface ConnectionServices {
   database: CloudDatabase;
@@ -72,6 +73,8 @@ interface RunResult {
  */
 export class DbConnection {
   private session: Session | null = null;
+  /** Ends the session when it stops being active, requests or not. */
+  private sessionWatch: SessionWatch | null = null;
   private readonly listeners = new Map<number, ConnectionListener>();
   /** Whether the socket holds more than the soft limit: events wait, frames are not read. */
   private backlogged = false;
@@ -132,6 +135,7 @@ export class DbConnection {
     this.held.clear();
     if (this.overHardLimit) clearTimeout(this.overHardLimit);
     this.overHardLimit = null;
+    this.watchSession(null);
   }
 
   private run(request: DbRequest): RunResult {
@@ -215,6 +219,7 @@ export class DbConnection {
   private setSession(session: Session | null): void {
     const before = this.session?.uid ?? null;
     this.session = session;
+    this.watchSession(session);
     if ((session?.uid ?? null) === before) return;
     for (const listener of [...this.listeners.values()]) {
       const access = checkAccess(this.session?.uid ?? null, { op: 'read', keys: listener.keys });
@@ -249,14 +254,38 @@ export class DbConnection {
     };
   }
 
+  /**
+   * Watches the connection's session, so that once it ends (unused for too
+   * long) the connection is signed out at that instant, as after a sign-out,
+   * even if it makes no request.
+   */
+  private watchSession(session: Session | null): void {
+    if (this.sessionWatch?.session === session) return;
+    this.sessionWatch?.stop();
+    this.sessionWatch = session
+      ? new SessionWatch(this.services.sessions, session, () => {
+          // Every connection of the session hears of it, this one too.
+          this.services.sessions.end(session);
+          this.sessionEnded(session);
+        })
+      : null;
+  }
+
+  /** Whether the session may still be sent events; receiving them is not a use. */
+  private sessionLive(): boolean {
+    return this.sessionWatch?.active() ?? true;
+  }
+
   /** Sends a listener's event, or keeps the listener for later while the socket is backlogged. */
   private sendEvent(listener: ConnectionListener, send: () => void): void {
+    if (!this.sessionLive()) return;
     if (this.backlogged) this.held.add(listener);
     else send();
   }
 
   /** Sends each held listener its value as it is now, until the socket is backlogged again. */
   private sendHeld(): void {
+    if (!this.sessionLive()) return;
     for (const listener of [...this.held]) {
       if (this.backlogged) return;
       this.held.delete(listener);
