@@ -14,6 +14,7 @@ import {
   requestId,
   requestSchema,
 } from './messages';
+import { scanFrame } from './frame-scan';
 import { SessionWatch } from './session-watch';
 
 export interface ConnectionServices {
@@ -98,6 +99,13 @@ export class DbConnection {
         id = peekId(bytes.subarray(0, 64).toString('utf8'));
         throw new DatabaseError('bad-request', `A frame is at most ${MAX_FRAME_BYTES} bytes`);
       }
+      // A write over the limits of one write is refused before it is parsed:
+      // parsing a wide frame costs far more than reading its bytes once.
+      const scan = scanFrame(bytes);
+      if (scan.refusal) {
+        id = scan.id;
+        throw id === null ? missingId() : scan.refusal;
+      }
       let message: unknown;
       try {
         message = JSON.parse(bytes.toString('utf8'));
@@ -105,9 +113,7 @@ export class DbConnection {
         throw new DatabaseError('bad-request', 'A frame must be one JSON text');
       }
       id = requestId(message);
-      if (id === null) {
-        throw new DatabaseError('bad-request', 'A request needs an "id" that is a whole number');
-      }
+      if (id === null) throw missingId();
       const parsed = requestSchema.safeParse(message);
       if (!parsed.success) throw new DatabaseError('bad-request', describeIssues(parsed.error));
       const result = this.run(parsed.data);
@@ -407,6 +413,10 @@ export class DbConnection {
       if (this.socket.readyState !== WebSocket.CLOSED) this.socket.terminate();
     }, CLOSE_WAIT_MS).unref();
   }
+}
+
+function missingId(): DatabaseError {
+  return new DatabaseError('bad-request', 'A request needs an "id" that is a whole number');
 }
 
 function frameBytes(data: RawData): Buffer {

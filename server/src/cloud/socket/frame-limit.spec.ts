@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type WebSocket from 'ws';
 import { DbClient } from '../../testing/db-client';
 import {
@@ -61,5 +61,39 @@ describe('a frame over the socket limit', () => {
       expect(JSON.stringify(line)).not.toMatch(/\bat .+:\d+:\d+/);
       expect(Object.hasOwn(line, 'err')).toBe(false);
     }
+  });
+});
+
+/** A frame of just under 1 MiB: a write of 90,000 keys. */
+function wideFrame(id: number, op: 'set' | 'update', path: string): string {
+  const value = Object.fromEntries(Array.from({ length: 90_000 }, (_, index) => [`k${index}`, 1]));
+  return JSON.stringify({ id, op, path, value });
+}
+
+describe('a wide write just under the frame limit', () => {
+  it.each([
+    {
+      op: 'set' as const,
+      message: 'A write holds at most 500 values (leaves, nulls and empty objects)',
+    },
+    { op: 'update' as const, message: 'An update names at most 100 fields' },
+  ])('($op) is refused with its limit before it is parsed', async ({ op, message }) => {
+    const db = await DbClient.signedIn(server.dbUrl, ann.token);
+    const path = `user/${ann.user.uid}/wide`;
+    const text = wideFrame(41, op, path);
+    expect(Buffer.byteLength(text)).toBeLessThan(1024 * 1024);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      expect(await db.sendRawWithId(41, text)).toEqual({
+        id: 41,
+        ok: false,
+        error: { code: 'too-many-leaves', message },
+      });
+      expect(parse.mock.calls.some(([parsed]) => parsed === text)).toBe(false);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(await db.request({ op: 'get', path })).toMatchObject({ ok: true, value: null });
+    db.close();
   });
 });

@@ -1,0 +1,231 @@
+import type { DatabaseError } from '../database/errors';
+import { MAX_DEPTH, MAX_UPDATE_FIELDS, MAX_WRITE_LEAVES, tooDeep } from '../database/keys';
+import { tooManyFields, tooManyLeaves } from '../database/values';
+
+/**
+ * What one pass over a frame's bytes tells before the frame is parsed: its
+ * request id, and the limit its written value breaks, if any. Parsing a wide
+ * frame (a megabyte of keys) costs far more than reading its bytes, so a
+ * write over the limits of one write is refused from this alone.
+ */
+export interface FrameScan {
+  /** The top-level "id" when it is a whole number, else null (as the parsed request's id). */
+  id: number | null;
+  /** The refusal of a `set` or `update` whose value breaks the limits of one write, else null. */
+  refusal: DatabaseError | null;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_ARRAY = 0x5d;
+const COLON = 0x3a;
+const COMMA = 0x2c;
+
+/** Where a number, true, false or null ends. */
+function endsToken(byte: number): boolean {
+  return (
+    byte === COMMA ||
+    byte === CLOSE_OBJECT ||
+    byte === CLOSE_ARRAY ||
+    byte === COLON ||
+    byte === QUOTE ||
+    byte === OPEN_OBJECT ||
+    byte === OPEN_ARRAY ||
+    byte === 0x20 ||
+    byte === 0x09 ||
+    byte === 0x0a ||
+    byte === 0x0d
+  );
+}
+
+type Broken = 'leaves' | 'deep' | null;
+
+/**
+ * What the limits make of the top-level "value", counted as `checkWriteSize`
+ * counts (every leaf, null and empty object or array takes one; a non-empty
+ * object or array deeper than the limit is too deep), the first limit broken
+ * in the value's order deciding: once for a `set` (the value at depth 0) and
+ * once for an `update` (each field's value at depth 0, the fields sharing one
+ * budget).
+ */
+class ValueCount {
+  kind: 'object' | 'array' | 'leaf' = 'leaf';
+  fields = 0;
+  private setValues = 0;
+  private updateValues = 0;
+  setBroken: Broken = null;
+  updateBroken: Broken = null;
+
+  /** A leaf, null or empty object or array, `depth` below the value. */
+  leaf(depth: number): void {
+    this.setValues += 1;
+    if (this.setValues > MAX_WRITE_LEAVES) this.setBroken ??= 'leaves';
+    if (depth === 0) return;
+    this.updateValues += 1;
+    if (this.updateValues > MAX_WRITE_LEAVES) this.updateBroken ??= 'leaves';
+  }
+
+  /** An object or array `depth` below the value gets its first member. */
+  filled(depth: number): void {
+    if (depth >= MAX_DEPTH) this.setBroken ??= 'deep';
+    if (depth - 1 >= MAX_DEPTH) this.updateBroken ??= 'deep';
+  }
+
+  refusal(op: string | null): DatabaseError | null {
+    if (op === 'set') return refusalOf(this.setBroken);
+    if (op !== 'update' || this.kind !== 'object') return null;
+    if (this.fields > MAX_UPDATE_FIELDS) return tooManyFields();
+    return refusalOf(this.updateBroken);
+  }
+}
+
+function refusalOf(broken: Broken): DatabaseError | null {
+  if (broken === 'leaves') return tooManyLeaves();
+  if (broken === 'deep') return tooDeep();
+  return null;
+}
+
+/**
+ * The text of the JSON string whose content lies between `start` and `end`
+ * (its quotes excluded), decoding escapes; null when it does not decode.
+ */
+function stringAt(bytes: Buffer, start: number, end: number): string | null {
+  const slash = bytes.indexOf(BACKSLASH, start);
+  if (slash === -1 || slash >= end) return bytes.toString('utf8', start, end);
+  try {
+    const text: unknown = JSON.parse(bytes.toString('utf8', start - 1, end + 1));
+    return typeof text === 'string' ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Where the string whose content starts at `start` ends (its closing quote), or the frame's length. */
+function stringEnd(bytes: Buffer, start: number): number {
+  let from = start;
+  for (;;) {
+    const quote = bytes.indexOf(QUOTE, from);
+    if (quote === -1) return bytes.length;
+    let slashes = 0;
+    while (bytes[quote - 1 - slashes] === BACKSLASH) slashes += 1;
+    if (slashes % 2 === 0) return quote;
+    from = quote + 1;
+  }
+}
+
+/**
+ * Reads a frame's bytes once, without building its values: JSON strings
+ * (escapes and all) are skipped whole, every other byte is looked at once.
+ * Of the top-level object it keeps "id", "op" and "value" (the last of each,
+ * as parsing keeps). A frame that is no JSON text gets no refusal here; it is
+ * refused when parsed.
+ */
+export function scanFrame(bytes: Buffer): FrameScan {
+  /** For each open object or array, outermost first: whether it is an object. */
+  const objects: boolean[] = [];
+  /** For each open object or array: whether it has a member yet. */
+  const filled: boolean[] = [];
+  let expectKey = false;
+  let topKey: string | null = null;
+  let id: number | null = null;
+  let op: string | null = null;
+  let value = null as ValueCount | null;
+  /** Whether the bytes being read lie inside the top-level "value". */
+  let inValue = false;
+
+  /** A value (not a key) starts: in the top-level object, or inside "value". */
+  const valueStarts = (open: number, kind: ValueCount['kind']): void => {
+    if (open === 1 && objects[0] === true) {
+      if (topKey === 'value') {
+        value = new ValueCount();
+        value.kind = kind;
+        inValue = kind !== 'leaf';
+        if (kind === 'leaf') value.leaf(0);
+      } else if (topKey === 'op' || topKey === 'id') {
+        // Set again where the member is a text or number (below).
+        if (topKey === 'op') op = null;
+        else id = null;
+      }
+    } else if (inValue && kind === 'leaf') {
+      value?.leaf(open - 1);
+    }
+  };
+
+  let at = 0;
+  const length = bytes.length;
+  while (at < length) {
+    const byte = bytes[at] as number;
+    if (byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d) {
+      at += 1;
+      continue;
+    }
+    if (byte === COLON) {
+      expectKey = false;
+      at += 1;
+      continue;
+    }
+    if (byte === COMMA) {
+      expectKey = objects.at(-1) === true;
+      at += 1;
+      continue;
+    }
+    const open = objects.length;
+    if (byte === CLOSE_OBJECT || byte === CLOSE_ARRAY) {
+      if (open === 0) break;
+      objects.pop();
+      const hadMembers = filled.pop();
+      // The closed object's depth below "value": the value itself is at 0.
+      const depth = open - 2;
+      if (inValue) {
+        if (hadMembers !== true) value?.leaf(depth);
+        if (depth === 0) inValue = false;
+      }
+      expectKey = false;
+      at += 1;
+      continue;
+    }
+    // A key or a value starts: the first member of the open object or array?
+    const isKey = expectKey;
+    if (open > 0 && filled[open - 1] === false && (isKey || objects[open - 1] === false)) {
+      filled[open - 1] = true;
+      if (inValue) value?.filled(open - 2);
+    }
+    if (isKey && inValue && open === 2 && value?.kind === 'object') value.fields += 1;
+
+    if (byte === QUOTE) {
+      const start = at + 1;
+      const end = stringEnd(bytes, start);
+      at = end + 1;
+      if (isKey) {
+        if (open === 1) topKey = stringAt(bytes, start, end);
+        expectKey = false;
+        continue;
+      }
+      valueStarts(open, 'leaf');
+      if (open === 1 && topKey === 'op') op = stringAt(bytes, start, end);
+      continue;
+    }
+    if (byte === OPEN_OBJECT || byte === OPEN_ARRAY) {
+      const isObject = byte === OPEN_OBJECT;
+      valueStarts(open, isObject ? 'object' : 'array');
+      objects.push(isObject);
+      filled.push(false);
+      expectKey = isObject;
+      at += 1;
+      continue;
+    }
+    // A number, true, false or null.
+    const start = at;
+    while (at < length && !endsToken(bytes[at] as number)) at += 1;
+    if (at === start) at += 1;
+    valueStarts(open, 'leaf');
+    if (open === 1 && topKey === 'id') {
+      const number = Number(bytes.toString('latin1', start, at));
+      id = Number.isSafeInteger(number) ? number : null;
+    }
+  }
+  return { id, refusal: value?.refusal(op) ?? null };
+}
