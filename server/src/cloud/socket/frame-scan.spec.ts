@@ -95,6 +95,23 @@ const cases: Case[] = [
     code: null,
   },
   {
+    name: 'long texts with quotes and backslashes near their ends are one value each',
+    text: set({
+      ...wide(WRITE_VALUES - 3, `${'x'.repeat(40)}"{`),
+      a: `${'y'.repeat(20)}\\`,
+      b: `${'z'.repeat(30)}\\"}"`,
+      c: `\\${'w'.repeat(50)}"\\\\`,
+    }),
+    id: 7,
+    code: null,
+  },
+  {
+    name: 'long keys ending in quotes and backslashes, 501 of them',
+    text: set(wide(WRITE_VALUES + 1, '\\', `${'q'.repeat(20)}"\\{`)),
+    id: 7,
+    code: 'too-many-leaves',
+  },
+  {
     name: 'one text holding what would be 600 keys',
     text: set('{"k":1,'.repeat(600)),
     id: 7,

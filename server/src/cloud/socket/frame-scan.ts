@@ -24,22 +24,10 @@ const CLOSE_ARRAY = 0x5d;
 const COLON = 0x3a;
 const COMMA = 0x2c;
 
-/** Where a number, true, false or null ends. */
-function endsToken(byte: number): boolean {
-  return (
-    byte === COMMA ||
-    byte === CLOSE_OBJECT ||
-    byte === CLOSE_ARRAY ||
-    byte === COLON ||
-    byte === QUOTE ||
-    byte === OPEN_OBJECT ||
-    byte === OPEN_ARRAY ||
-    byte === 0x20 ||
-    byte === 0x09 ||
-    byte === 0x0a ||
-    byte === 0x0d
-  );
-}
+/** Bytes that end a number, true, false or null: white space and the structural characters. */
+const ENDS_TOKEN = new Uint8Array(256);
+for (const byte of [0x20, 0x09, 0x0a, 0x0d, COMMA, COLON, QUOTE]) ENDS_TOKEN[byte] = 1;
+for (const byte of [OPEN_OBJECT, CLOSE_OBJECT, OPEN_ARRAY, CLOSE_ARRAY]) ENDS_TOKEN[byte] = 1;
 
 type Broken = 'leaves' | 'deep' | null;
 
@@ -103,16 +91,27 @@ function stringAt(bytes: Buffer, start: number, end: number): string | null {
   }
 }
 
+/** How many bytes of a string are looked at one by one before the rest is searched natively. */
+const SHORT_STRING = 16;
+
 /** Where the string whose content starts at `start` ends (its closing quote), or the frame's length. */
 function stringEnd(bytes: Buffer, start: number): number {
-  let from = start;
+  const length = bytes.length;
+  const short = Math.min(length, start + SHORT_STRING);
+  let at = start;
+  while (at < short) {
+    const byte = bytes[at] as number;
+    if (byte === QUOTE) return at;
+    at += byte === BACKSLASH ? 2 : 1;
+  }
+  // A long text: its quotes are found natively; one preceded by an odd number of backslashes is escaped.
   for (;;) {
-    const quote = bytes.indexOf(QUOTE, from);
-    if (quote === -1) return bytes.length;
+    const quote = bytes.indexOf(QUOTE, at);
+    if (quote === -1) return length;
     let slashes = 0;
-    while (bytes[quote - 1 - slashes] === BACKSLASH) slashes += 1;
+    while (quote - 1 - slashes >= at && bytes[quote - 1 - slashes] === BACKSLASH) slashes += 1;
     if (slashes % 2 === 0) return quote;
-    from = quote + 1;
+    at = quote + 1;
   }
 }
 
@@ -135,24 +134,6 @@ export function scanFrame(bytes: Buffer): FrameScan {
   let value = null as ValueCount | null;
   /** Whether the bytes being read lie inside the top-level "value". */
   let inValue = false;
-
-  /** A value (not a key) starts: in the top-level object, or inside "value". */
-  const valueStarts = (open: number, kind: ValueCount['kind']): void => {
-    if (open === 1 && objects[0] === true) {
-      if (topKey === 'value') {
-        value = new ValueCount();
-        value.kind = kind;
-        inValue = kind !== 'leaf';
-        if (kind === 'leaf') value.leaf(0);
-      } else if (topKey === 'op' || topKey === 'id') {
-        // Set again where the member is a text or number (below).
-        if (topKey === 'op') op = null;
-        else id = null;
-      }
-    } else if (inValue && kind === 'leaf') {
-      value?.leaf(open - 1);
-    }
-  };
 
   let at = 0;
   const length = bytes.length;
@@ -195,36 +176,43 @@ export function scanFrame(bytes: Buffer): FrameScan {
     }
     if (isKey && inValue && open === 2 && value?.kind === 'object') value.fields += 1;
 
+    const start = at;
+    let kind: ValueCount['kind'] = 'leaf';
     if (byte === QUOTE) {
-      const start = at + 1;
-      const end = stringEnd(bytes, start);
-      at = end + 1;
+      at = stringEnd(bytes, start + 1) + 1;
       if (isKey) {
-        if (open === 1) topKey = stringAt(bytes, start, end);
+        if (open === 1) topKey = stringAt(bytes, start + 1, at - 1);
         expectKey = false;
         continue;
       }
-      valueStarts(open, 'leaf');
-      if (open === 1 && topKey === 'op') op = stringAt(bytes, start, end);
-      continue;
-    }
-    if (byte === OPEN_OBJECT || byte === OPEN_ARRAY) {
+    } else if (byte === OPEN_OBJECT || byte === OPEN_ARRAY) {
       const isObject = byte === OPEN_OBJECT;
-      valueStarts(open, isObject ? 'object' : 'array');
+      kind = isObject ? 'object' : 'array';
       objects.push(isObject);
       filled.push(false);
       expectKey = isObject;
       at += 1;
-      continue;
+    } else {
+      // A number, true, false or null.
+      at += 1;
+      while (at < length && ENDS_TOKEN[bytes[at] as number] === 0) at += 1;
     }
-    // A number, true, false or null.
-    const start = at;
-    while (at < length && !endsToken(bytes[at] as number)) at += 1;
-    if (at === start) at += 1;
-    valueStarts(open, 'leaf');
-    if (open === 1 && topKey === 'id') {
-      const number = Number(bytes.toString('latin1', start, at));
-      id = Number.isSafeInteger(number) ? number : null;
+    if (inValue) {
+      if (kind === 'leaf') value?.leaf(open - 1);
+    } else if (open === 1 && objects[0] === true) {
+      // A member of the top-level object: the last of each name counts, as parsing keeps.
+      if (topKey === 'value') {
+        value = new ValueCount();
+        value.kind = kind;
+        inValue = kind !== 'leaf';
+        if (kind === 'leaf') value.leaf(0);
+      } else if (topKey === 'op') {
+        op = byte === QUOTE ? stringAt(bytes, start + 1, at - 1) : null;
+      } else if (topKey === 'id') {
+        const number =
+          kind === 'leaf' && byte !== QUOTE ? Number(bytes.toString('latin1', start, at)) : NaN;
+        id = Number.isSafeInteger(number) ? number : null;
+      }
     }
   }
   return { id, refusal: value?.refusal(op) ?? null };
