@@ -11,6 +11,8 @@ const WRITE_VALUES = 500;
 const UPDATE_FIELDS = 100;
 /** A value is at most 31 keys deep. */
 const DEPTH = 31;
+/** A request holds at most 500 values besides the value it writes. */
+const REQUEST_VALUES = 500;
 
 const LEAVES_MESSAGE = 'A write holds at most 500 values (leaves, nulls and empty objects)';
 const FIELDS_MESSAGE = 'An update names at most 100 fields';
@@ -180,16 +182,66 @@ const cases: Case[] = [
     code: 'too-deep',
   },
   {
-    name: 'an update of an array (refused later, not as a limit)',
-    text: update(Array.from({ length: WRITE_VALUES + 1 }, () => 1)),
+    name: 'an update of a short array (refused later, not as a limit)',
+    text: update([1, 2, 3]),
     id: 7,
     code: null,
   },
   {
-    name: 'a get carrying a wide value (not a write: the value is not read)',
-    text: frame({ op: 'get', path: 'user/u1', value: wide(WRITE_VALUES + 1) }),
+    name: 'an update of an array of 501 values: no write, too many values besides',
+    text: update(Array.from({ length: WRITE_VALUES + 1 }, () => 1)),
+    id: 7,
+    code: 'bad-request',
+  },
+  {
+    name: 'a get of 500 values: id, op, path and an unknown field of 496',
+    text: frame({ op: 'get', path: 'user/u1', extra: wide(REQUEST_VALUES - 4) }),
     id: 7,
     code: null,
+  },
+  {
+    name: 'a get of 501 values',
+    text: frame({ op: 'get', path: 'user/u1', extra: wide(REQUEST_VALUES - 3) }),
+    id: 7,
+    code: 'bad-request',
+    message: 'A request holds at most 500 values besides the value it writes',
+  },
+  {
+    name: 'a get carrying a wide value (not a write: its value is one more field)',
+    text: frame({ op: 'get', path: 'user/u1', value: wide(WRITE_VALUES + 1) }),
+    id: 7,
+    code: 'bad-request',
+  },
+  {
+    name: 'a set of 500 values with 500 values besides',
+    text: frame({ op: 'set', path: 'a', value: wide(WRITE_VALUES), x: wide(REQUEST_VALUES - 5) }),
+    id: 7,
+    code: null,
+  },
+  {
+    name: 'a set of 500 values with 501 values besides',
+    text: frame({ op: 'set', path: 'a', value: wide(WRITE_VALUES), x: wide(REQUEST_VALUES - 4) }),
+    id: 7,
+    code: 'bad-request',
+  },
+  {
+    name: 'a changeNumber with its counters',
+    text: frame({
+      op: 'changeNumber',
+      path: 'beer-stats/b1',
+      field: 'likes',
+      step: 1,
+      initial: { drank: 0, saved: 0, likes: 0, dislikes: 0 },
+      change: 'c1',
+    }),
+    id: 7,
+    code: null,
+  },
+  {
+    name: 'a deep unknown field: its objects count too',
+    text: frame({ op: 'get', path: 'a', extra: nested(REQUEST_VALUES) }),
+    id: 7,
+    code: 'bad-request',
   },
   {
     name: 'op after the value, keys escaped, spaces between',
@@ -198,8 +250,14 @@ const cases: Case[] = [
     code: 'too-many-leaves',
   },
   {
-    name: 'a value given twice: the last one counts, as parsing keeps it',
-    text: `{"id":3,"op":"set","path":"user/u1/x","value":${JSON.stringify(wide(WRITE_VALUES + 1))},"value":1}`,
+    name: 'a value given twice: the last one is written, as parsing keeps it',
+    text: `{"id":3,"op":"set","path":"user/u1/x","value":${JSON.stringify(wide(WRITE_VALUES))},"value":1}`,
+    id: 3,
+    code: 'bad-request',
+  },
+  {
+    name: 'a small value given twice',
+    text: `{"id":3,"op":"set","path":"user/u1/x","value":{"a":1},"value":1}`,
     id: 3,
     code: null,
   },
@@ -228,7 +286,13 @@ const cases: Case[] = [
     code: null,
   },
   { name: 'no JSON at all', text: '{"id": 4, "op": "set", "value": {"a', id: 4, code: null },
-  { name: 'an array', text: JSON.stringify([wide(WRITE_VALUES + 1)]), id: null, code: null },
+  { name: 'a short array', text: JSON.stringify([1, { id: 2 }]), id: null, code: null },
+  {
+    name: 'an array of 501 values',
+    text: JSON.stringify([wide(REQUEST_VALUES)]),
+    id: null,
+    code: 'bad-request',
+  },
 ];
 
 describe('the scan of a frame before it is parsed', () => {
@@ -239,13 +303,16 @@ describe('the scan of a frame before it is parsed', () => {
     if (message !== undefined) expect(scan.refusal?.message).toBe(message);
   });
 
-  it.each(cases.filter((one) => one.text.startsWith('{') && one.name !== 'no JSON at all'))(
-    'refuses as parsing the request refuses: $name',
-    ({ text }) => {
-      const parsedId = requestId(JSON.parse(text));
-      const scan = scanFrame(Buffer.from(text));
-      expect(scan.id).toBe(parsedId);
-      expect(scan.refusal?.code ?? null).toBe(codeWhenParsed(text));
-    },
-  );
+  // Besides the values a request writes, parsing reads no limit: those refusals are the scan's own.
+  it.each(
+    cases.filter(
+      (one) =>
+        one.text.startsWith('{') && one.name !== 'no JSON at all' && one.code !== 'bad-request',
+    ),
+  )('refuses as parsing the request refuses: $name', ({ text }) => {
+    const parsedId = requestId(JSON.parse(text));
+    const scan = scanFrame(Buffer.from(text));
+    expect(scan.id).toBe(parsedId);
+    expect(scan.refusal?.code ?? null).toBe(codeWhenParsed(text));
+  });
 });

@@ -1,4 +1,4 @@
-import type { DatabaseError } from '../database/errors';
+import { DatabaseError } from '../database/errors';
 import { MAX_DEPTH, MAX_UPDATE_FIELDS, MAX_WRITE_LEAVES, tooDeep } from '../database/keys';
 import { tooManyFields, tooManyLeaves } from '../database/values';
 
@@ -11,9 +11,20 @@ import { tooManyFields, tooManyLeaves } from '../database/values';
 export interface FrameScan {
   /** The top-level "id" when it is a whole number, else null (as the parsed request's id). */
   id: number | null;
-  /** The refusal of a `set` or `update` whose value breaks the limits of one write, else null. */
+  /**
+   * The refusal of a `set` or `update` whose value breaks the limits of one
+   * write, or of a request holding too many values besides; else null.
+   */
   refusal: DatabaseError | null;
 }
+
+/**
+ * The most values (texts, numbers, objects, arrays, their members) a request
+ * may hold besides the value a `set` or `update` writes: a request has a
+ * handful of fields, each a text or a number but `initial`'s few counters.
+ * Unknown fields were never read, but parsing them costs as much as any.
+ */
+export const MAX_REQUEST_VALUES = 500;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -42,6 +53,8 @@ type Broken = 'leaves' | 'deep' | null;
 class ValueCount {
   kind: 'object' | 'array' | 'leaf' = 'leaf';
   fields = 0;
+  /** The values inside it, at any depth (leaves, objects and arrays alike). */
+  items = 0;
   private setValues = 0;
   private updateValues = 0;
   setBroken: Broken = null;
@@ -62,9 +75,14 @@ class ValueCount {
     if (depth - 1 >= MAX_DEPTH) this.updateBroken ??= 'deep';
   }
 
+  /** Whether the request writes this value (else it is one more field of the request). */
+  written(op: string | null): boolean {
+    return op === 'set' || (op === 'update' && this.kind === 'object');
+  }
+
   refusal(op: string | null): DatabaseError | null {
+    if (!this.written(op)) return null;
     if (op === 'set') return refusalOf(this.setBroken);
-    if (op !== 'update' || this.kind !== 'object') return null;
     if (this.fields > MAX_UPDATE_FIELDS) return tooManyFields();
     return refusalOf(this.updateBroken);
   }
@@ -134,6 +152,8 @@ export function scanFrame(bytes: Buffer): FrameScan {
   let value = null as ValueCount | null;
   /** Whether the bytes being read lie inside the top-level "value". */
   let inValue = false;
+  /** The values outside the top-level "value" (one that a later one replaced counts here too). */
+  let others = 0;
 
   let at = 0;
   const length = bytes.length;
@@ -197,11 +217,17 @@ export function scanFrame(bytes: Buffer): FrameScan {
       at += 1;
       while (at < length && ENDS_TOKEN[bytes[at] as number] === 0) at += 1;
     }
-    if (inValue) {
-      if (kind === 'leaf') value?.leaf(open - 1);
-    } else if (open === 1 && objects[0] === true) {
+    if (inValue && value) {
+      value.items += 1;
+      if (kind === 'leaf') value.leaf(open - 1);
+      continue;
+    }
+    // The request's own object is not one of its values.
+    if (open > 0) others += 1;
+    if (open === 1 && objects[0] === true) {
       // A member of the top-level object: the last of each name counts, as parsing keeps.
       if (topKey === 'value') {
+        others += value?.items ?? 0;
         value = new ValueCount();
         value.kind = kind;
         inValue = kind !== 'leaf';
@@ -215,5 +241,16 @@ export function scanFrame(bytes: Buffer): FrameScan {
       }
     }
   }
-  return { id, refusal: value?.refusal(op) ?? null };
+  const besides = others + (value && !value.written(op) ? value.items : 0);
+  return {
+    id,
+    refusal: value?.refusal(op) ?? (besides > MAX_REQUEST_VALUES ? tooManyValues() : null),
+  };
+}
+
+function tooManyValues(): DatabaseError {
+  return new DatabaseError(
+    'bad-request',
+    `A request holds at most ${MAX_REQUEST_VALUES} values besides the value it writes`,
+  );
 }
