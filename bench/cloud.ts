@@ -57,6 +57,14 @@
  *     while HOLD_SOCKETS sockets (of `--hold-users` users, default 10) hold
  *     HOLD_PATHS listeners each, each on a path of its own. Prints the p50 as
  *     a ratio to the unloaded one (goal at most HOLD_P50_GOAL).
+ * (i) wide frames: one client, in a thread of its own, sends `set` frames of
+ *     WIDE_KEYS keys (just under the 1 MiB frame limit, each refused
+ *     too-many-leaves) one after another for WIDE_STORM_MS, and before them
+ *     `get` frames of the same size that hold one long text (what reading a
+ *     frame costs), while another user's client reads (`get`) one after
+ *     another. Prints the server's CPU time per frame of each kind (goal: a
+ *     wide frame under WIDE_CPU_GOAL times a frame of one text) and the
+ *     other client's get latency alone and beside each kind.
  *
  * `--only g,h` runs only the series named. The counts of users are settings
  * so that the sockets one user may hold stay within the server's limits.
@@ -67,8 +75,11 @@
  * value, a refused change, a final count that is not what was sent) or that
  * misses its goal is printed as WRONG and makes the exit code 1.
  */
+import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { savedBeerEntry } from '../server/src/testing/saved-beer';
 import { DbClient, type Frame } from '../server/src/testing/db-client';
@@ -117,10 +128,15 @@ const HOLD_SETS = 300;
 /** Another user's set may take this many times as long as with nobody listening. */
 const HOLD_P50_GOAL = 2;
 
-/** The series to run (a to h), from `--only`; all by default. */
+/** The series to run (a to i), from `--only`; all by default. */
 const ONLY = new Set(
-  (argText('--only') ?? 'a,b,c,d,e,f,g,h').split(',').map((series) => series.trim()),
+  (argText('--only') ?? 'a,b,c,d,e,f,g,h,i').split(',').map((series) => series.trim()),
 );
+
+const WIDE_KEYS = 96_000;
+const WIDE_STORM_MS = 3_000;
+/** A wide frame may cost the server this many times a frame of the same size that is one text. */
+const WIDE_CPU_GOAL = 4;
 
 const INITIAL = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
 
@@ -879,6 +895,173 @@ async function heldListeners(baseUrl: string, dbUrl: string): Promise<void> {
   for (const socket of [...sockets, writer]) socket.close();
 }
 
+/** A reader's get latencies, one get after another for `wait` ms, sorted. */
+async function readFor(reader: DbClient, path: string, wait: number): Promise<number[]> {
+  const gets: number[] = [];
+  const ends = performance.now() + wait;
+  while (performance.now() < ends) {
+    const sent = performance.now();
+    const answer = await reader.request({ op: 'get', path });
+    if (answer['ok'] !== true) throw new Error(`(i) get refused: ${JSON.stringify(answer)}`);
+    gets.push(performance.now() - sent);
+  }
+  return gets.sort((a, b) => a - b);
+}
+
+/**
+ * The wide sender of (i), in a thread of its own so that making and masking
+ * its frames takes nothing from the reader's thread: signs in, then sends
+ * the frame again and again, each once the last is answered, until told to
+ * stop; posts how many it sent and how many were refused too-many-leaves.
+ */
+const WIDE_SENDER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const WebSocket = require(workerData.ws);
+const socket = new WebSocket(workerData.url);
+const rest = Buffer.from(workerData.rest);
+let stopping = false;
+let sent = 0;
+const codes = {};
+parentPort.on('message', () => { stopping = true; });
+const next = () => {
+  if (stopping) {
+    parentPort.postMessage({ sent, codes });
+    socket.close();
+    return;
+  }
+  socket.send(Buffer.concat([Buffer.from('{"id":' + (sent + 1) + ','), rest]));
+};
+socket.on('open', () => socket.send(JSON.stringify({ id: 0, op: 'auth', token: workerData.token })));
+socket.on('message', (data) => {
+  const answer = JSON.parse(String(data));
+  if (answer.id === 0) {
+    parentPort.postMessage('ready');
+    return next();
+  }
+  sent += 1;
+  const code = answer.ok === true ? 'ok' : answer.error.code;
+  codes[code] = (codes[code] || 0) + 1;
+  next();
+});
+`;
+
+/** The CPU time the process has used so far, in ms, from /proc (null where there is none). */
+function cpuMs(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // After "pid (name) ": state is the 1st field, user time the 12th, system time the 13th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return (ticks * 1000) / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
+}
+
+/** The kernel's clock ticks per second, in which /proc gives CPU times. */
+const CLOCK_TICKS = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+interface Flood {
+  /** Frames sent and answered, and how many were answered with each code ("ok" for success). */
+  sent: number;
+  codes: Record<string, number>;
+  /** The server's CPU time per frame, in ms (NaN where unknown). */
+  cpuPerFrame: number;
+  /** The reader's get latencies meanwhile, sorted. */
+  gets: number[];
+}
+
+/** One client (in a thread of its own) sends `{"id":<n>,` + `rest` again and again while `reader` reads. */
+async function flood(
+  dbUrl: string,
+  token: string,
+  rest: string,
+  reader: DbClient,
+  path: string,
+  pid: number,
+): Promise<Flood> {
+  const worker = new Worker(WIDE_SENDER, {
+    eval: true,
+    workerData: { url: dbUrl, token, rest, ws: createRequire(__filename).resolve('ws') },
+  });
+  try {
+    const counts = new Promise<Omit<Flood, 'cpuPerFrame' | 'gets'>>((resolve, reject) => {
+      worker.on('message', (message: unknown) => {
+        if (message !== 'ready') resolve(message as Omit<Flood, 'cpuPerFrame' | 'gets'>);
+      });
+      worker.once('error', reject);
+    });
+    await within(
+      new Promise<void>((resolve) =>
+        worker.once('message', (message: unknown) => message === 'ready' && resolve()),
+      ),
+      '(i) the sender signed in',
+    );
+    const cpuBefore = cpuMs(pid);
+    const gets = await readFor(reader, path, WIDE_STORM_MS);
+    worker.postMessage('stop');
+    const { sent, codes } = await within(counts, "(i) the sender's counts");
+    const cpuAfter = cpuMs(pid);
+    const cpu = cpuBefore === null || cpuAfter === null ? Number.NaN : cpuAfter - cpuBefore;
+    return { sent, codes, cpuPerFrame: cpu / sent, gets };
+  } finally {
+    await worker.terminate();
+  }
+}
+
+/**
+ * (i): one client sends wide writes that are refused, and then frames of
+ * the same size that are one text, while another user's client reads.
+ */
+async function wideFrames(baseUrl: string, dbUrl: string, pid: number): Promise<void> {
+  const [sender, owner] = await Promise.all([
+    signIn(baseUrl, 'wide-sender@example.com'),
+    signIn(baseUrl, 'wide-reader@example.com'),
+  ]);
+  const reader = await DbClient.signedIn(dbUrl, owner.token);
+  const path = `user/${owner.user.uid}/name`;
+  await reader.request({ op: 'set', path, value: 'Reader' });
+  const value = Object.fromEntries(
+    Array.from({ length: WIDE_KEYS }, (_, index) => [`k${index.toString(36)}`, 1]),
+  );
+  // The frames without their opening `{"id":<n>,`.
+  const wideRest = JSON.stringify({ op: 'set', path: `user/${sender.user.uid}/wide`, value });
+  const bytes = Buffer.byteLength(wideRest);
+  const own = `user/${sender.user.uid}/name`;
+  const textRest = JSON.stringify({
+    op: 'get',
+    path: own,
+    pad: 'x'.repeat(bytes - 40 - own.length),
+  });
+  const unloaded = await readFor(reader, path, WIDE_STORM_MS);
+  const text = await flood(dbUrl, sender.token, textRest.slice(1), reader, path, pid);
+  const wide = await flood(dbUrl, sender.token, wideRest.slice(1), reader, path, pid);
+  const latency = (gets: number[]) =>
+    `p50 ${ms(percentile(gets, 0.5))}, p99 ${ms(percentile(gets, 0.99))} (${gets.length} reads)`;
+  const refused = wide.codes['too-many-leaves'] ?? 0;
+  const answered = text.codes['ok'] ?? 0;
+  const ratio = wide.cpuPerFrame / text.cpuPerFrame;
+  console.log(
+    `(i) one client (in a thread of its own) sends frames of ${(bytes / 1024).toFixed(0)} KiB one after another while another user's client reads: set frames of ${WIDE_KEYS} keys, and get frames holding one long text`,
+  );
+  console.log(
+    `    wide: ${refused} of ${wide.sent} refused too-many-leaves, one text: ${answered} of ${text.sent} answered: ${verdict(refused === wide.sent && wide.sent > 0 && answered === text.sent, `(i) wide ${JSON.stringify(wide.codes)}, one text ${JSON.stringify(text.codes)}`)}`,
+  );
+  console.log(
+    `    server CPU per frame: wide ${ms(wide.cpuPerFrame)}, one text ${ms(text.cpuPerFrame)}; ratio ${ratio.toFixed(2)} (goal under ${WIDE_CPU_GOAL}): ${verdict(ratio < WIDE_CPU_GOAL, `(i) a wide frame costs ${ratio.toFixed(2)} times a frame of one text`)}`,
+  );
+  console.log(
+    `    the other client's get: alone ${latency(unloaded)}; with text frames ${latency(text.gets)}; with wide frames ${latency(wide.gets)}`,
+  );
+  reader.close();
+}
+
 /** A JSON value with every object's keys in order, to compare values whatever their key order. */
 function sortedKeys(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
@@ -936,6 +1119,7 @@ async function main(): Promise<void> {
         }
       }
       if (ONLY.has('h')) await step(heldListeners(baseUrl, dbUrl));
+      if (ONLY.has('i')) await step(wideFrames(baseUrl, dbUrl, server.pid));
     } finally {
       await server.stop();
     }

@@ -139,6 +139,23 @@ export class SessionStore {
     return true;
   }
 
+  /**
+   * The last instant (on the sessions' clock) at which the session is active
+   * as things stand: its last use plus the idle limit; null when it has ended.
+   * Asking is not a use, so a socket that only receives events does not keep
+   * its session going.
+   */
+  activeUntil(session: Session): number | null {
+    const row = this.select.get(session.sid);
+    if (row?.uid !== session.uid) return null;
+    return row.last_used + this.maxIdleMs;
+  }
+
+  /** The time now on the sessions' clock, in milliseconds since the epoch. */
+  time(): number {
+    return this.now();
+  }
+
   /** Ends the session; whoever listens to ended sessions hears of it. */
   end(session: Session): void {
     this.delete.run(session.sid);

@@ -20,13 +20,24 @@ export class WriteBudget {
 
   take(): void {
     this.left -= 1;
-    if (this.left < 0) {
-      throw new DatabaseError(
-        'too-many-leaves',
-        `A write holds at most ${MAX_WRITE_LEAVES} values (leaves, nulls and empty objects)`,
-      );
-    }
+    if (this.left < 0) throw tooManyLeaves();
   }
+}
+
+/** The refusal of a write that holds more values than one may. */
+export function tooManyLeaves(): DatabaseError {
+  return new DatabaseError(
+    'too-many-leaves',
+    `A write holds at most ${MAX_WRITE_LEAVES} values (leaves, nulls and empty objects)`,
+  );
+}
+
+/** The refusal of an update that names more fields than one may. */
+export function tooManyFields(): DatabaseError {
+  return new DatabaseError(
+    'too-many-leaves',
+    `An update names at most ${MAX_UPDATE_FIELDS} fields`,
+  );
 }
 
 /**
@@ -55,12 +66,7 @@ export function checkFieldCount(fields: object): void {
   for (const key in fields) {
     if (!Object.hasOwn(fields, key)) continue;
     count += 1;
-    if (count > MAX_UPDATE_FIELDS) {
-      throw new DatabaseError(
-        'too-many-leaves',
-        `An update names at most ${MAX_UPDATE_FIELDS} fields`,
-      );
-    }
+    if (count > MAX_UPDATE_FIELDS) throw tooManyFields();
   }
 }
 

@@ -14,6 +14,8 @@ import {
   requestId,
   requestSchema,
 } from './messages';
+import { scanFrame } from './frame-scan';
+import { SessionWatch } from './session-watch';
 import { CLOSE_REPLACED, type UserSocket, type UserSockets } from './user-sockets';
 
 export interface ConnectionServices {
@@ -84,6 +86,8 @@ interface RunResult {
  */
 export class DbConnection {
   private session: Session | null = null;
+  /** Ends the session when it stops being active, requests or not. */
+  private sessionWatch: SessionWatch | null = null;
   private readonly listeners = new Map<number, ConnectionListener>();
   /** Whether the socket holds more than the soft limit: events wait, frames are not read. */
   private backlogged = false;
@@ -119,6 +123,13 @@ export class DbConnection {
         id = peekId(bytes.subarray(0, 64).toString('utf8'));
         throw new DatabaseError('bad-request', `A frame is at most ${MAX_FRAME_BYTES} bytes`);
       }
+      // A write over the limits of one write is refused before it is parsed:
+      // parsing a wide frame costs far more than reading its bytes once.
+      const scan = scanFrame(bytes);
+      if (scan.refusal) {
+        id = scan.id;
+        throw id === null ? missingId() : scan.refusal;
+      }
       let message: unknown;
       try {
         message = JSON.parse(bytes.toString('utf8'));
@@ -126,9 +137,7 @@ export class DbConnection {
         throw new DatabaseError('bad-request', 'A frame must be one JSON text');
       }
       id = requestId(message);
-      if (id === null) {
-        throw new DatabaseError('bad-request', 'A request needs an "id" that is a whole number');
-      }
+      if (id === null) throw missingId();
       const parsed = requestSchema.safeParse(message);
       if (!parsed.success) throw new DatabaseError('bad-request', describeIssues(parsed.error));
       const result = this.run(parsed.data);
@@ -158,6 +167,7 @@ export class DbConnection {
     this.takeSeat(null);
     if (this.overHardLimit) clearTimeout(this.overHardLimit);
     this.overHardLimit = null;
+    this.watchSession(null);
   }
 
   /** Counts this socket as one of `uid`'s sockets (none: signed out), no longer as another user's. */
@@ -303,6 +313,7 @@ export class DbConnection {
   private setSession(session: Session | null): void {
     const before = this.session?.uid ?? null;
     this.session = session;
+    this.watchSession(session);
     if ((session?.uid ?? null) === before) return;
     this.takeSeat(session?.uid ?? null);
     for (const listener of [...this.listeners.values()]) {
@@ -338,14 +349,38 @@ export class DbConnection {
     };
   }
 
+  /**
+   * Watches the connection's session, so that once it ends (unused for too
+   * long) the connection is signed out at that instant, as after a sign-out,
+   * even if it makes no request.
+   */
+  private watchSession(session: Session | null): void {
+    if (this.sessionWatch?.session === session) return;
+    this.sessionWatch?.stop();
+    this.sessionWatch = session
+      ? new SessionWatch(this.services.sessions, session, () => {
+          // Every connection of the session hears of it, this one too.
+          this.services.sessions.end(session);
+          this.sessionEnded(session);
+        })
+      : null;
+  }
+
+  /** Whether the session may still be sent events; receiving them is not a use. */
+  private sessionLive(): boolean {
+    return this.sessionWatch?.active() ?? true;
+  }
+
   /** Sends a listener's event, or keeps the listener for later while the socket is backlogged. */
   private sendEvent(listener: ConnectionListener, send: () => void): void {
+    if (!this.sessionLive()) return;
     if (this.backlogged) this.held.add(listener);
     else send();
   }
 
   /** Sends each held listener its value as it is now, until the socket is backlogged again. */
   private sendHeld(): void {
+    if (!this.sessionLive()) return;
     for (const listener of [...this.held]) {
       if (this.backlogged) return;
       this.held.delete(listener);
@@ -483,6 +518,10 @@ function joined(text: string, tail: Buffer): Buffer {
 function rawSize(data: RawData): number {
   if (Array.isArray(data)) return data.reduce((total, part) => total + part.length, 0);
   return data.byteLength;
+}
+
+function missingId(): DatabaseError {
+  return new DatabaseError('bad-request', 'A request needs an "id" that is a whole number');
 }
 
 function frameBytes(data: RawData): Buffer {

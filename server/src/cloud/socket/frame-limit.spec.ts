@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type WebSocket from 'ws';
 import { DbClient } from '../../testing/db-client';
 import {
@@ -62,4 +62,54 @@ describe('a frame over the socket limit', () => {
       expect(Object.hasOwn(line, 'err')).toBe(false);
     }
   });
+});
+
+/** A frame of just under 1 MiB: a request with a field of 90,000 keys. */
+function wideFrame(id: number, op: string, path: string, field: string): string {
+  const wide = Object.fromEntries(Array.from({ length: 90_000 }, (_, index) => [`k${index}`, 1]));
+  return JSON.stringify({ id, op, path, [field]: wide });
+}
+
+describe('a wide request just under the frame limit', () => {
+  it.each([
+    {
+      op: 'set',
+      field: 'value',
+      code: 'too-many-leaves',
+      message: 'A write holds at most 500 values (leaves, nulls and empty objects)',
+    },
+    {
+      op: 'update',
+      field: 'value',
+      code: 'too-many-leaves',
+      message: 'An update names at most 100 fields',
+    },
+    {
+      op: 'get',
+      field: 'extra',
+      code: 'bad-request',
+      message: 'A request holds at most 500 values besides the value it writes',
+    },
+  ])(
+    '($op, $field) is refused with $code before it is parsed',
+    async ({ op, field, code, message }) => {
+      const db = await DbClient.signedIn(server.dbUrl, ann.token);
+      const path = `user/${ann.user.uid}/wide`;
+      const text = wideFrame(41, op, path, field);
+      expect(Buffer.byteLength(text)).toBeLessThan(1024 * 1024);
+      const parse = vi.spyOn(JSON, 'parse');
+      try {
+        expect(await db.sendRawWithId(41, text)).toEqual({
+          id: 41,
+          ok: false,
+          error: { code, message },
+        });
+        expect(parse.mock.calls.some(([parsed]) => parsed === text)).toBe(false);
+      } finally {
+        parse.mockRestore();
+      }
+      expect(await db.request({ op: 'get', path })).toMatchObject({ ok: true, value: null });
+      db.close();
+    },
+  );
 });
