@@ -13,6 +13,7 @@ import { LocationTabsComponent } from './locations/components/location-tabs/loca
 import { PlaceLocationsComponent } from './locations/components/place-locations/place-locations.component';
 import { PlaceProductsComponent } from './locations/components/place-products/place-products.component';
 import { LoginComponent } from './login/login.component';
+import { MyDataComponent } from './account/components/my-data/my-data.component';
 import { NotFoundComponent } from './shared/components/not-found/not-found.component';
 import { ProductDetailsComponent } from './products/components/details/product-details.component';
 import { ProductTabsComponent } from './products/components/product-tabs/product-tabs.component';
@@ -62,6 +63,8 @@ describe('the route table', () => {
     ['/locations/place/products/b1?pageTitle=Hops', PlaceProductsComponent, null],
     ['/locations/details/b1', LocationDetailsComponent, null],
     ['/search', SearchComponent, null],
+    ['/account', MyDataComponent, null],
+    ['/account/nothing', NotFoundComponent, '/account/nothing'],
     ['/login', ProductTabsComponent, '/products/products'],
     ['/nothing', NotFoundComponent, '/nothing'],
     ['/products/nothing', NotFoundComponent, '/products/nothing'],

@@ -26,6 +26,11 @@ export const APP_ROUTES: Routes = [
     canActivate: [AuthGuard],
     loadChildren: area(() => import('./search/search.module').then((m) => m.SearchModule)),
   },
+  {
+    path: 'account',
+    canActivate: [AuthGuard],
+    loadChildren: area(() => import('./account/account.module').then((m) => m.AccountModule)),
+  },
   // An address of no area (the areas answer their own unknown addresses behind
   // their guard): the not-found screen, signed in or not.
   {

@@ -13,7 +13,8 @@ export type RouteName =
   | 'locationDetails'
   | 'placeLocations'
   | 'placeProducts'
-  | 'search';
+  | 'search'
+  | 'myData';
 
 export type RouteMap = Readonly<Record<RouteName, string>>;
 
@@ -25,6 +26,7 @@ const ROUTES: RouteMap = {
   placeLocations: 'locations/place/locations',
   placeProducts: 'locations/place/products',
   search: 'search',
+  myData: 'account',
 };
 
 /** Knows the route names and performs the standard animated navigation. */

@@ -52,6 +52,7 @@ describe('SideDrawerContentComponent', () => {
   it.each([
     ['Beers', 'products', '\uE6DD'],
     ['Breweries', 'locations', '\uE8D1'],
+    ['My data', 'account', '\uE853'],
   ])(
     '"%s" opens "%s" with the slide transition at once, and is reported on a later turn',
     async (title, link, icon) => {

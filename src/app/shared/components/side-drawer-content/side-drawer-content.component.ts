@@ -53,6 +53,7 @@ export class SideDrawerContentComponent implements OnInit {
     this.navDrawerMenu = [
       { title: 'Beers', icon: '\uE6DD', link: routes.products },
       { title: 'Breweries', icon: '\uE8D1', link: routes.locations },
+      { title: 'My data', icon: '\uE853', link: routes.myData },
     ];
   }
 
