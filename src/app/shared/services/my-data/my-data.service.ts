@@ -57,7 +57,9 @@ export class MyDataService {
   /** The saved and drank lists as a CSV file, one row a beer. */
   async csvExport(now = new Date()): Promise<ExportFile> {
     try {
-      const [data, papa] = await Promise.all([this.kept(true), import('papaparse')]);
+      const [data, papaparse] = await Promise.all([this.kept(true), import('papaparse')]);
+      // A CommonJS module: the app's bundle hands it over as the default export, the test runner as the module.
+      const papa = papaparse.default ?? papaparse;
       return csvFile(data, now, (input) => papa.unparse(input, { newline: '\r\n' }));
     } catch (error) {
       throw logFailure(SERVICE, 'csvExport', error);
