@@ -79,6 +79,19 @@ async function search(page: Page, text: string) {
   await page.locator('app-search ion-searchbar input').fill(text);
 }
 
+/** The My data screen, opened from the drawer, with what is kept shown. */
+async function myData(page: Page) {
+  await home(page);
+  await drawerOpened(page);
+  await visiblePage(page)
+    .locator('side-drawer-content')
+    .getByText('My data', { exact: true })
+    .click();
+  await expect(title(page)).toHaveText('My data');
+  await expect(visiblePage(page).getByRole('definition').first()).toBeVisible();
+  await expect(visiblePage(page).locator('.busy')).toHaveCount(0);
+}
+
 /** One screen or dialog in one of its states, reached as a person reaches it. */
 interface Case {
   name: string;
@@ -292,6 +305,17 @@ const CASES: Case[] = [
       await presented(page, 'Alert', () =>
         visiblePage(page).getByRole('button', { name: 'Log out' }).click(),
       );
+    },
+  },
+  {
+    name: 'My data',
+    open: myData,
+  },
+  {
+    name: 'the delete-my-data question',
+    open: async (page) => {
+      await myData(page);
+      await presented(page, 'Alert', () => button(page, 'Delete my data').click());
     },
   },
   {

@@ -65,6 +65,16 @@ async function signedIn(page: Page, label: string): Promise<Locator> {
   return home;
 }
 
+/** The My data screen, opened from the drawer, with what is kept shown. */
+async function myData(page: Page, label: string): Promise<void> {
+  const home = await signedIn(page, label);
+  await home.getByRole('button', { name: 'Menu', exact: true }).click();
+  await home.locator('side-drawer-content').getByText('My data', { exact: true }).click();
+  await expect(title(page)).toHaveText('My data');
+  await expect(visiblePage(page).getByRole('definition').first()).toBeVisible();
+  await expect(visiblePage(page).locator('.busy')).toHaveCount(0);
+}
+
 /** The filter menu of the visible screen, opened by its action bar item. */
 async function filterMenu(page: Page, selector: string, heading: string): Promise<Locator> {
   await visiblePage(page).getByRole('button', { name: 'Filter', exact: true }).click();
@@ -347,6 +357,23 @@ const SCREENS: readonly [string, (page: Page, request: APIRequestContext) => Pro
         }),
       ).toBeVisible();
       return screen;
+    },
+  ],
+  [
+    'My data',
+    async (page) => {
+      await myData(page, 'Keeper');
+      return visiblePage(page);
+    },
+  ],
+  [
+    'the delete-my-data question',
+    async (page) => {
+      await myData(page, 'Deleter');
+      await visiblePage(page).getByRole('button', { name: 'Delete my data', exact: true }).click();
+      const question = page.locator('ion-alert');
+      await expect(question.getByRole('button', { name: 'Delete', exact: true })).toBeVisible();
+      return question;
     },
   ],
   [

@@ -104,6 +104,15 @@ describe('ProductFiltersService', () => {
       await expect(filters.get()).resolves.toMatchObject({ hasLabels: false, isOrganic: true });
     });
 
+    it('after forget, reads the stored record again instead of the one in memory', async () => {
+      cloud.values.set(PATH, { hasLabels: true });
+      await filters.get();
+      cloud.values.set(PATH, null);
+      await expect(filters.get()).resolves.toMatchObject({ hasLabels: true });
+      filters.forget();
+      await expect(filters.get()).resolves.toEqual(NEW_USER);
+    });
+
     it('a read under way when a change is set does not undo the change', async () => {
       const read = filters.get();
       filters.set({ hasLabels: true });

@@ -194,6 +194,16 @@ export class ProductFiltersService {
   }
 
   /**
+   * Drops the settings held in memory, so that the next `get` reads the
+   * stored record again (after it was deleted or changed elsewhere).
+   */
+  forget(): void {
+    this.productFilters = null;
+    this.cacheOwner = null;
+    this.cacheVersion++;
+  }
+
+  /**
    * Registers `callback` for the value events of the settings path: one soon
    * after, then one after every change. Replaces an earlier registration.
    * Completes with whether the registration stands (false when it failed,

@@ -246,6 +246,28 @@ describe('MyDataService', () => {
     ]);
   });
 
+  it('after a delete, reads the settings again rather than the ones it held', async () => {
+    const { cloud, service, deletion } = setUp();
+    store(cloud, null, null, { sort: false, status: false, hasLabels: true, isOrganic: true });
+    const before = await service.summary();
+    expect(before.settingsInWords[0]).toEqual({
+      caption: 'Show only verified beers.',
+      value: 'No',
+    });
+    deletion.deleteUserData.mockImplementationOnce(async () => {
+      store(cloud, null, null, null);
+      return undefined;
+    });
+    await service.deleteData();
+    const after = await service.summary();
+    expect(after.settingsInWords.slice(0, 4).map((setting) => setting.value)).toEqual([
+      'Yes',
+      'No',
+      'No',
+      'Ascending',
+    ]);
+  });
+
   it('deletes the signed-in person’s data by their uid, and passes a refusal on', async () => {
     const { service, deletion } = setUp();
     await service.deleteData();

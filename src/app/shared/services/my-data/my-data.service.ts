@@ -71,6 +71,7 @@ export class MyDataService {
     try {
       const user = await this.auth.getCurrentUser();
       await this.deletion.deleteUserData(user.uid);
+      this.filters.forget();
     } catch (error) {
       throw logFailure(SERVICE, 'deleteData', error);
     }
