@@ -63,6 +63,8 @@ async function downloaded(page: Page, name: string): Promise<{ file: Download; t
   return { file, text: await readFile(path, 'utf8') };
 }
 
+test.use({ viewport: { width: 390, height: 844 } });
+
 test('My data shows the counts and exports the lists as JSON and CSV', async ({
   page,
   request,
@@ -125,6 +127,8 @@ test('My data shows the counts and exports the lists as JSON and CSV', async ({
   ]) {
     await expect(fact(page, caption!)).toHaveText(value!);
   }
+
+  await page.screenshot({ path: test.info().outputPath('my-data.png') });
 
   const json = await downloaded(page, 'Export all as JSON');
   expect(json.file.suggestedFilename()).toMatch(/^maltivo-my-data-\d{4}-\d\d-\d\d\.json$/);
