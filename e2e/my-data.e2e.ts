@@ -1,9 +1,9 @@
-import { APIRequestContext, Download, expect, Page, test } from '@playwright/test';
+import { APIRequestContext, Browser, Download, expect, Page, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
 import { askCatalogue, changeAnswers } from './catalogue';
 import { readAs, sessionOf } from './cloud';
-import { newPerson, signIn, stackedPages } from './sign-in';
+import { newPerson, openSignIn, signIn, stackedPages } from './sign-in';
 
 const visiblePage = (page: Page) => stackedPages(page).last();
 const title = (page: Page) => visiblePage(page).getByRole('heading', { level: 1 });
@@ -55,6 +55,18 @@ const fact = (page: Page, caption: string) =>
     .filter({ has: page.getByRole('term').getByText(caption, { exact: true }) })
     .getByRole('definition');
 
+/** My data opened from the drawer of the beer tabs, after a reload, with what is kept shown. */
+async function openMyData(page: Page) {
+  await page.goto('/products/products');
+  await page.reload();
+  await button(page, 'Menu').click();
+  await expect(visiblePage(page).locator('ion-menu')).toHaveClass(/show-menu/);
+  await visiblePage(page).getByText('My data', { exact: true }).click();
+  await expect(page).toHaveURL(/\/account$/);
+  await expect(title(page)).toHaveText('My data');
+  await expect(fact(page, 'Saved')).toBeVisible();
+}
+
 async function downloaded(page: Page, name: string): Promise<{ file: Download; text: string }> {
   const download = page.waitForEvent('download');
   await button(page, name).click();
@@ -104,13 +116,7 @@ test('My data shows the counts and exports the lists as JSON and CSV', async ({
     .poll(async () => readAs(baseURL!, token, `user-beers/${uid}/drank/${first.id}/liked`))
     .toBe(true);
 
-  await page.goto('/products/products');
-  await page.reload();
-  await button(page, 'Menu').click();
-  await expect(visiblePage(page).locator('ion-menu')).toHaveClass(/show-menu/);
-  await visiblePage(page).getByText('My data', { exact: true }).click();
-  await expect(page).toHaveURL(/\/account$/);
-  await expect(title(page)).toHaveText('My data');
+  await openMyData(page);
 
   for (const [caption, value] of [
     ['Name', person.name],
@@ -202,4 +208,100 @@ test('My data shows the counts and exports the lists as JSON and CSV', async ({
     byId([row(first, 'liked'), row(second, 'disliked'), row(third, '')]),
   );
   expect(parsed.data.find((entry) => entry['id'] === first.id)?.['name']).toBe(TRICKY_NAME);
+});
+
+/** A beer's shared statistics as the server holds them, each counter 0 where none is stored. */
+async function stats(baseURL: string, token: string, id: string): Promise<Record<string, number>> {
+  const stored = ((await readAs(baseURL, token, `beer-stats/${id}`)) ?? {}) as Record<
+    string,
+    number
+  >;
+  return Object.fromEntries(
+    ['saved', 'drank', 'likes', 'dislikes'].map((counter) => [counter, stored[counter] ?? 0]),
+  );
+}
+
+/** A person signed in on a page of their own, who saved, drank and liked the beer. */
+async function markedBy(browser: Browser, baseURL: string, label: string, id: string) {
+  const page = await (await browser.newContext()).newPage();
+  const person = newPerson(label);
+  await page.goto('/');
+  await signIn(page, person);
+  await expect(page).toHaveURL(/\/products\/products$/);
+  await mark(page, id, ['Save', 'Drank', 'Like']);
+  const session = await sessionOf(page);
+  await expect
+    .poll(async () => readAs(baseURL, session.token, `user-beers/${session.uid}/drank/${id}/liked`))
+    .toBe(true);
+  return { page, person, ...session };
+}
+
+// These run once the cloud can delete a person's data and account; until then the
+// screen reports the delete as refused (see the screen's unit tests).
+test.describe('deleting', () => {
+  test.fixme('Delete my data, after its question, empties the lists and takes back only this person’s counts', async ({
+    browser,
+    request,
+    baseURL,
+  }) => {
+    const [beer] = await threeBeers(request);
+    if (!beer) throw new Error('a beer expected');
+    const other = await markedBy(browser, baseURL!, 'Other', beer.id);
+    const before = await stats(baseURL!, other.token, beer.id);
+    const leaver = await markedBy(browser, baseURL!, 'Leaver', beer.id);
+    await expect
+      .poll(() => stats(baseURL!, other.token, beer.id))
+      .toEqual({
+        saved: before['saved']! + 1,
+        drank: before['drank']! + 1,
+        likes: before['likes']! + 1,
+        dislikes: before['dislikes'],
+      });
+
+    const page = leaver.page;
+    await openMyData(page);
+    await expect(fact(page, 'Saved')).toHaveText('1');
+    await button(page, 'Delete my data').click();
+    const question = page.locator('ion-alert');
+    await expect(question.getByText(/^Delete your saved and drank lists/)).toBeVisible();
+    await question.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(
+      visiblePage(page)
+        .getByRole('status')
+        .getByText('Your data has been deleted.', { exact: true }),
+    ).toBeVisible();
+    for (const caption of ['Saved', 'Drank', 'Liked', 'Disliked']) {
+      await expect(fact(page, caption)).toHaveText('0');
+    }
+    for (const path of ['user-beers', 'user-settings']) {
+      expect(await readAs(baseURL!, leaver.token, `${path}/${leaver.uid}`)).toBeNull();
+    }
+    expect(await stats(baseURL!, other.token, beer.id)).toEqual(before);
+    expect(
+      await readAs(baseURL!, other.token, `user-beers/${other.uid}/drank/${beer.id}/liked`),
+    ).toBe(true);
+  });
+
+  test.fixme('Delete my account, after its question, signs out, and the sign-in page no longer offers the account', async ({
+    browser,
+    request,
+    baseURL,
+  }) => {
+    const [beer] = await threeBeers(request);
+    if (!beer) throw new Error('a beer expected');
+    const leaver = await markedBy(browser, baseURL!, 'Gone', beer.id);
+    const page = leaver.page;
+    await openMyData(page);
+    await button(page, 'Delete my account').click();
+    const question = page.locator('ion-alert');
+    await expect(
+      question.getByText(/^Delete your account and everything kept about you/),
+    ).toBeVisible();
+    await question.getByRole('button', { name: 'Delete account', exact: true }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    const popup = await openSignIn(page, 'google');
+    await expect(popup.getByRole('button', { name: 'Add account and sign in' })).toBeVisible();
+    await expect(popup.getByText(leaver.person.email, { exact: true })).toHaveCount(0);
+    await expect(popup.getByText(leaver.person.name, { exact: true })).toHaveCount(0);
+  });
 });
