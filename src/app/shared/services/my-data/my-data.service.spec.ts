@@ -189,6 +189,22 @@ describe('MyDataService', () => {
     expect(mostAtOnce()).toBe(5);
   });
 
+  it('writes no ABV and no style where the catalogue has none, not the screens’ placeholders', async () => {
+    const shown = {
+      ...beer('n', 'Plain', 'Nobody'),
+      abv: 'N/A',
+      style: { id: 0, name: 'Unknown' },
+    };
+    const { cloud, service } = setUp({ n: shown as Beer });
+    store(cloud, { n: { id: 'n', name: 'Plain', abv: 'N/A', userAddedDate: JAN_1 } }, null);
+    const record = JSON.parse((await service.jsonExport(new Date(JAN_2))).text) as {
+      saved: { abv: unknown; style: unknown }[];
+    };
+    expect(record.saved.map(({ abv, style }) => ({ abv, style }))).toEqual([
+      { abv: null, style: null },
+    ]);
+  });
+
   it('exports the lists as CSV that parses back to the same rows, commas, quotes and line breaks kept', async () => {
     const { cloud, service } = setUp({ x: beer('x', TRICKY, 'Brew, "Co"', 'Pale; Ale', '4.2') });
     store(

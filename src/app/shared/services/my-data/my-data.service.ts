@@ -163,7 +163,7 @@ function keptBeers(
         name: textOrNull(ownField(record, 'name')) ?? textOrNull(ownField(entry, 'name')) ?? '',
         breweries: breweryNames(ownField(record, 'breweries') ?? ownField(entry, 'breweries')),
         style: styleName(ownField(record, 'style') ?? ownField(entry, 'style')),
-        abv: textOrNull(ownField(record, 'abv') ?? ownField(entry, 'abv')),
+        abv: abvText(ownField(record, 'abv') ?? ownField(entry, 'abv')),
         addedDate:
           typeof added === 'number' && Number.isFinite(added)
             ? new Date(added).toISOString()
@@ -186,7 +186,14 @@ function breweryNames(value: unknown): string[] {
   });
 }
 
+/** An ABV as the catalogue gives it, a number in text; anything else (the screens' "N/A") is none. */
+function abvText(value: unknown): string | null {
+  const text = textOrNull(value);
+  return text !== null && Number.isFinite(Number(text)) ? text : null;
+}
+
+/** A style's name; none for the default style (id 0) that stands in for a missing one. */
 function styleName(value: unknown): string | null {
-  if (!isRecord(value)) return null;
+  if (!isRecord(value) || ownField(value, 'id') === 0) return null;
   return textOrNull(ownField(value, 'name')) ?? textOrNull(ownField(value, 'shortName'));
 }
