@@ -286,6 +286,18 @@ export class KeptCloud extends CloudService {
     return this.inner.changeNumber(path, field, step, initial, changeId);
   }
 
+  /**
+   * The person's waiting changes are forgotten before the database deletes
+   * their data (none is sent after it), the values kept for them once it has.
+   */
+  override async deleteUserData(uid: string): Promise<void> {
+    await this.store.area(uid, 'changes').clear();
+    await this.inner.deleteUserData(uid);
+    // After the values heard so far are kept, so that none of them stays.
+    await this.writing;
+    await this.store.area(uid, 'values').clear();
+  }
+
   override watchConnection(callback: (connected: boolean) => void): () => void {
     return this.inner.watchConnection(callback);
   }

@@ -31,6 +31,7 @@
 import { isValidKey, normalizePath, pathKeys } from './cloud-path';
 import {
   CloudService,
+  ONLY_OWN_DATA,
   type AuthStateEvent,
   type CloudInitOptions,
   type CloudListenerHandle,
@@ -417,6 +418,17 @@ export class LocalCloudDriver extends CloudService {
     if (record === null && answer['repeated'] === true) return {};
     if (!isPlainObject(record)) throw new Error('The cloud did not answer with the changed record');
     return record;
+  }
+
+  /**
+   * One request, deleteMyData: the server deletes the person's data and
+   * takes back their counts in one transaction, so one that was on its way
+   * when the connection dropped is sent again (a second run finds nothing).
+   */
+  override async deleteUserData(uid: string): Promise<void> {
+    await this.initialised();
+    if (!this.session || this.session.user.uid !== uid) throw new Error(ONLY_OWN_DATA);
+    await this.connection.request({ op: 'deleteMyData' }, 'write');
   }
 
   /** Connected while the socket is open and has said who is signed in; not while down or reconnecting. */
