@@ -192,6 +192,15 @@ export class FakeCloud extends CloudService {
   }
 
   deleteUserDataCalls: string[] = [];
+  deleteAccountCalls = 0;
+  deleteAccountResult: () => Promise<void> = () => Promise.resolve();
+
+  /** Signs out once `deleteAccountResult` completes, as both real clients do. */
+  override async deleteAccount(): Promise<void> {
+    this.deleteAccountCalls++;
+    await this.deleteAccountResult();
+    this.report(null);
+  }
 
   /** Deletes the person's own paths (the counters are the real drivers' to take back). */
   override deleteUserData(uid: string): Promise<void> {

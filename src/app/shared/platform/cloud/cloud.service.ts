@@ -130,6 +130,13 @@ export abstract class CloudService {
   abstract deleteUserData(uid: string): Promise<void>;
 
   /**
+   * Deletes the signed-in person's account with the sign-in provider (ask
+   * `deleteUserData` first: the account's data is its own) and signs out
+   * here. Fails, leaving the person signed in, when the provider refuses.
+   */
+  abstract deleteAccount(): Promise<void>;
+
+  /**
    * Calls `callback` at once and on every change with whether the database
    * can be reached now; the function returned stops the calls.
    */

@@ -50,6 +50,7 @@ const REASONS_BY_CODE: Readonly<Record<string, string>> = {
   'auth/operation-not-allowed': 'This way of signing in is not enabled.',
   'auth/unauthorized-domain': 'This site is not allowed to sign in.',
   'auth/too-many-requests': 'Too many attempts; try again later.',
+  'auth/requires-recent-login': 'For safety, sign out and in again, then delete the account.',
 };
 
 /** Facebook's name for the basic profile; Google grants it as "profile" and adds that itself. */
@@ -188,6 +189,21 @@ export class FirebaseCloudDriver extends CloudService {
 
   override logout(): Promise<void> {
     return this.attempt(() => this.sdk.signOut(this.requireStarted().auth));
+  }
+
+  /**
+   * Deletes the account through Firebase Authentication, which signs it out.
+   * Firebase asks for a recent sign-in first; without one this fails with a
+   * reason that says so, and the person stays signed in.
+   */
+  override deleteAccount(): Promise<void> {
+    return this.attempt(async () => {
+      await this.initRun;
+      await this.authKnown;
+      const user = this.requireStarted().auth.currentUser;
+      if (!user) throw new Error('Nobody is signed in.');
+      await this.sdk.deleteUser(user);
+    });
   }
 
   /** Waits for a running start and for the restored session, so that a signed-in user counts as one. */

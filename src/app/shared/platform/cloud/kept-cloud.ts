@@ -298,6 +298,18 @@ export class KeptCloud extends CloudService {
     await this.store.area(uid, 'values').clear();
   }
 
+  override async deleteAccount(): Promise<void> {
+    // As at a sign-out: nothing heard from now on is kept for the person.
+    const uid = this.uid;
+    this.uid = null;
+    try {
+      await this.inner.deleteAccount();
+    } catch (error) {
+      this.uid = uid;
+      throw error;
+    }
+  }
+
   override watchConnection(callback: (connected: boolean) => void): () => void {
     return this.inner.watchConnection(callback);
   }

@@ -431,6 +431,30 @@ export class LocalCloudDriver extends CloudService {
     await this.connection.request({ op: 'deleteMyData' }, 'write');
   }
 
+  /**
+   * POST /cloud/auth/delete: the server deletes the account's data (again,
+   * when `deleteUserData` ran first: it finds nothing), the account and
+   * every session of it; then the driver signs out. A refusal or a server
+   * out of reach fails and leaves the person signed in.
+   */
+  override async deleteAccount(): Promise<void> {
+    await this.initialised();
+    const session = this.session;
+    if (!session) throw new Error(NOBODY_SIGNED_IN);
+    const answer = await this.fetchFn(this.address('auth/delete'), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${session.token}` },
+    });
+    if (!answer.ok) {
+      const body: unknown = await answer.json().catch(() => null);
+      const error = (body as { error?: unknown } | null)?.error;
+      throw new Error(
+        typeof error === 'string' ? error : `The account was not deleted (HTTP ${answer.status}).`,
+      );
+    }
+    if (this.session === session) this.useSession(null);
+  }
+
   /** Connected while the socket is open and has said who is signed in; not while down or reconnecting. */
   override watchConnection(callback: (connected: boolean) => void): () => void {
     return this.connection.watchConnection(callback);

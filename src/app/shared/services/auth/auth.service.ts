@@ -166,6 +166,30 @@ export class AuthService {
     void this.nav.navigateRoot(['/login']);
   }
 
+  /**
+   * Deletes the signed-in person's data (their lists, likes and settings,
+   * with every count they added to the shared statistics taken back: see
+   * `CloudService.deleteUserData`), then their account; the person is signed
+   * out, everything the device keeps for them is forgotten, and the login
+   * screen opens. Fails with the reason, the person still signed in, when a
+   * step fails (asking again finishes the job); fails when nobody is signed in.
+   */
+  async deleteAccount(): Promise<void> {
+    const uid = await this.signedInUid();
+    if (uid === null) throw new Error('Nobody is signed in.');
+    await this.cloud.deleteUserData(uid);
+    await this.cloud.deleteAccount();
+    console.log('AuthService', 'deleteAccount', 'deleted');
+    this.isLoggedIn = false;
+    this.currentUser = null;
+    await this.device()
+      .then((device) => device.forget(uid))
+      .catch((reason: unknown) =>
+        console.log('AuthService', 'deleteAccount', 'Error', reasonText(reason)),
+      );
+    void this.nav.navigateRoot(['/login']);
+  }
+
   private async signedInUid(): Promise<string | null> {
     if (this.currentUser) return this.currentUser.uid;
     try {
