@@ -4,12 +4,20 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../../settings';
 import {
+  type Marks,
   type MarkedBeers,
   ZERO_COUNTERS,
   markRequests,
   sharedCounters,
 } from '../../testing/marked-beers';
-import { tempFolder } from '../../testing/test-server';
+import { DbClient, type Frame } from '../../testing/db-client';
+import { startServerProcess } from '../../testing/server-process';
+import {
+  type SignedInUser,
+  fillSmallCatalogue,
+  signIn,
+  tempFolder,
+} from '../../testing/test-server';
 import { LocalCloud } from '../local-cloud';
 
 const ANN: MarkedBeers = {
@@ -123,4 +131,101 @@ describe('deleting a person’s data, crashed midway', () => {
       },
     });
   });
+
+  it('after a kill -9 while many deletes run, each person is all there or all gone, and the counters are the share of those still there', async () => {
+    const dataDir = tempFolder('maltivo-delete-kill-');
+    folders.push(dataDir);
+    fillSmallCatalogue(dataDir);
+    const server = await startServerProcess(dataDir);
+    const dbUrl = `${server.url.replace(/^http/, 'ws')}/cloud/db`;
+    const clients: DbClient[] = [];
+    try {
+      const people = await Promise.all(
+        Array.from({ length: PEOPLE }, async (_, p) => {
+          const who = await signIn(server.url, `kill-${p}@example.com`);
+          const db = await DbClient.signedIn(dbUrl, who.token);
+          clients.push(db);
+          const beers = marksOf(p);
+          for (const request of markRequests(who.user.uid, beers)) await ok(db, request);
+          await ok(db, { op: 'set', path: `user-settings/${who.user.uid}`, value: { p } });
+          return { who, db, beers };
+        }),
+      );
+      const [stays, ...leaving] = people;
+      if (!stays) throw new Error('nobody signed in');
+
+      // Every delete sent at once; the server is killed as the first is answered.
+      const answered = Promise.race(leaving.map(({ db }) => db.request({ op: 'deleteMyData' })));
+      await answered;
+      await server.kill();
+
+      const cloud = new LocalCloud(dataDir);
+      try {
+        const there: MarkedBeers[] = [stays.beers];
+        let gone = 0;
+        for (const { who, beers } of leaving) {
+          const uid = who.user.uid;
+          const lists = cloud.database.get(['user-beers', uid]);
+          const settings = cloud.database.get(['user-settings', uid]);
+          if (lists === null) {
+            expect(settings).toBeNull();
+            gone += 1;
+          } else {
+            expect(lists).toEqual(listsOf(who, beers));
+            expect(settings).not.toBeNull();
+            there.push(beers);
+          }
+        }
+        expect(gone).toBeGreaterThan(0);
+        const expected = sharedCounters(...there);
+        expect(cloud.database.get(['beer-stats'])).toEqual(
+          Object.fromEntries(
+            POOL.map((beerId) => [beerId, expected[beerId] ?? { ...ZERO_COUNTERS }]),
+          ),
+        );
+      } finally {
+        cloud.close();
+      }
+    } finally {
+      for (const client of clients) client.close();
+      await server.kill();
+    }
+  }, 120_000);
 });
+
+const PEOPLE = 24;
+/** The beers everybody marks, so that the counters are shared. */
+const POOL = Array.from({ length: 10 }, (_, n) => `pool${n}`);
+const KINDS: Marks[] = [
+  { saved: true },
+  { drank: true, liked: true },
+  { drank: true, liked: false },
+  { saved: true, drank: true, liked: true },
+  { drank: true },
+];
+
+/** Person p's marks: eight of the pool's beers, each of one kind. */
+function marksOf(p: number): MarkedBeers {
+  return Object.fromEntries(
+    POOL.slice(p % 3, (p % 3) + 8).map((beerId, n) => [
+      beerId,
+      KINDS[(p + n) % KINDS.length] ?? {},
+    ]),
+  );
+}
+
+/** The person's lists as markRequests writes them. */
+function listsOf(who: SignedInUser, beers: MarkedBeers): unknown {
+  const lists: Record<string, Record<string, unknown>> = {};
+  for (const request of markRequests(who.user.uid, beers)) {
+    if (request.op !== 'update') continue;
+    const [, , list, beerId] = request.path.split('/');
+    if (list && beerId) (lists[list] ??= {})[beerId] = request.value;
+  }
+  return lists;
+}
+
+async function ok(db: DbClient, request: Frame): Promise<void> {
+  const answer = await db.request(request);
+  if (answer['ok'] !== true) throw new Error(`refused: ${JSON.stringify(answer)}`);
+}
