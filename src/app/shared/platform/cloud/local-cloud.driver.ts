@@ -82,6 +82,13 @@ export interface LocalCloudDriverOptions {
 
 export const ALREADY_INITIALISED = 'You already ran init';
 export const NOBODY_SIGNED_IN = 'Nobody is signed in.';
+
+/**
+ * How long the server may take to delete an account before the driver gives
+ * up (the person stays signed in; a session the server ended meanwhile signs
+ * them out at its next use).
+ */
+const DELETE_ACCOUNT_TIMEOUT_MS = 30_000;
 export const INIT_FIRST = 'Call init before signing in.';
 
 /** How long a sign-out request may take before the driver signs out locally anyway. */
@@ -444,6 +451,7 @@ export class LocalCloudDriver extends CloudService {
     const answer = await this.fetchFn(this.address('auth/delete'), {
       method: 'POST',
       headers: { Authorization: `Bearer ${session.token}` },
+      signal: AbortSignal.timeout(DELETE_ACCOUNT_TIMEOUT_MS),
     });
     if (!answer.ok) {
       const body: unknown = await answer.json().catch(() => null);
