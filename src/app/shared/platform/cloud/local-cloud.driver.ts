@@ -83,12 +83,6 @@ export interface LocalCloudDriverOptions {
 export const ALREADY_INITIALISED = 'You already ran init';
 export const NOBODY_SIGNED_IN = 'Nobody is signed in.';
 
-/**
- * How long the server may take to delete an account before the driver gives
- * up (the person stays signed in; a session the server ended meanwhile signs
- * them out at its next use).
- */
-const DELETE_ACCOUNT_TIMEOUT_MS = 30_000;
 export const INIT_FIRST = 'Call init before signing in.';
 
 /** How long a sign-out request may take before the driver signs out locally anyway. */
@@ -448,18 +442,9 @@ export class LocalCloudDriver extends CloudService {
     await this.initialised();
     const session = this.session;
     if (!session) throw new Error(NOBODY_SIGNED_IN);
-    const answer = await this.fetchFn(this.address('auth/delete'), {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${session.token}` },
-      signal: AbortSignal.timeout(DELETE_ACCOUNT_TIMEOUT_MS),
-    });
-    if (!answer.ok) {
-      const body: unknown = await answer.json().catch(() => null);
-      const error = (body as { error?: unknown } | null)?.error;
-      throw new Error(
-        typeof error === 'string' ? error : `The account was not deleted (HTTP ${answer.status}).`,
-      );
-    }
+    // Its code comes with the first deletion: most people never ask for one.
+    const { deleteAccountAt } = await import('./local-account-deletion');
+    await deleteAccountAt(this.fetchFn, this.address('auth/delete'), session.token);
     if (this.session === session) this.useSession(null);
   }
 

@@ -154,16 +154,7 @@ export class AuthService {
       return;
     }
     console.log('AuthService', 'logout', 'signed out');
-    this.isLoggedIn = false;
-    this.currentUser = null;
-    if (uid !== null) {
-      await this.device()
-        .then((device) => device.forget(uid))
-        .catch((reason: unknown) =>
-          console.log('AuthService', 'logout', 'Error', reasonText(reason)),
-        );
-    }
-    void this.nav.navigateRoot(['/login']);
+    await this.signedOut(uid, 'logout');
   }
 
   /**
@@ -179,14 +170,20 @@ export class AuthService {
     if (uid === null) throw new Error('Nobody is signed in.');
     await this.cloud.deleteUserData(uid);
     await this.cloud.deleteAccount();
-    console.log('AuthService', 'deleteAccount', 'deleted');
+    await this.signedOut(uid, 'deleteAccount');
+  }
+
+  /** The person is signed out: the fields, everything the device keeps for them, the login screen. */
+  private async signedOut(uid: string | null, operation: string): Promise<void> {
     this.isLoggedIn = false;
     this.currentUser = null;
-    await this.device()
-      .then((device) => device.forget(uid))
-      .catch((reason: unknown) =>
-        console.log('AuthService', 'deleteAccount', 'Error', reasonText(reason)),
-      );
+    if (uid !== null) {
+      await this.device()
+        .then((device) => device.forget(uid))
+        .catch((reason: unknown) =>
+          console.log('AuthService', operation, 'Error', reasonText(reason)),
+        );
+    }
     void this.nav.navigateRoot(['/login']);
   }
 
