@@ -95,7 +95,7 @@ import { searchPage } from '../server/src/catalogue/queries/search';
 import type { ApiRecord, BeerDbRow } from '../server/src/catalogue/records';
 import { REPO_ROOT } from '../server/src/settings';
 import { tempFolder } from '../server/src/testing/test-server';
-import { startServerProcess } from './server-process';
+import { startServerProcess } from '../server/src/testing/server-process';
 
 const BEERS = wholeSetting('BENCH_BEERS', 100_000);
 const BREWERIES = 10_000;

@@ -18,7 +18,7 @@
 import { rmSync } from 'node:fs';
 import { DbClient, type Frame } from '../server/src/testing/db-client';
 import { fillSmallCatalogue, tempFolder } from '../server/src/testing/test-server';
-import { type ServerProcess, startServerProcess } from './server-process';
+import { type ServerProcess, startServerProcess } from '../server/src/testing/server-process';
 
 const CLIENTS = 20;
 const ROUNDS = 3;

@@ -87,7 +87,7 @@ import { fillSmallCatalogue, tempFolder } from '../server/src/testing/test-serve
 import { FirebaseCloudDriver } from '../src/app/shared/platform/cloud/firebase-cloud.driver';
 import { FirebaseTestServer } from '../src/app/shared/platform/cloud/firebase-test-server';
 import { startBareFanOut } from './bare-fan-out';
-import { startServerProcess } from './server-process';
+import { startServerProcess } from '../server/src/testing/server-process';
 
 const LISTENERS = 200;
 const WRITES = 200;

@@ -30,7 +30,7 @@ import { OutlineTiles } from '../server/src/geo/outline-tiles';
 import { PlaceIndex, distanceKm } from '../server/src/geo/place-index';
 import { type MapPlace, minPopulation } from '../server/src/geo/places-route';
 import { fillSmallCatalogue, tempFolder } from '../server/src/testing/test-server';
-import { startServerProcess } from './server-process';
+import { startServerProcess } from '../server/src/testing/server-process';
 
 const RUNS = 20_000;
 const CONNECTIONS = 50;

@@ -61,6 +61,7 @@ export async function cloudRoutes(
     sessions: options.cloud.sessions,
     openerOrigins: options.openerOrigins,
     newAccounts: new NewAccountLimit(options.newAccountsPerHour, options.now),
+    deleteAccount: (uid) => options.cloud.deleteAccount(uid),
   });
   await app.register(dbRoute, {
     cloud: options.cloud,

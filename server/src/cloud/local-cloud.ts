@@ -53,6 +53,20 @@ export class LocalCloud {
     return { token: this.sessions.start(account.uid), user: userOf(account) };
   }
 
+  /**
+   * Deletes the user's account: first their data (see
+   * CloudDatabase.deleteUserData, one transaction), then the account, then
+   * every session of theirs ends (their sockets are signed out). What POST
+   * /cloud/auth/delete does. An account interrupted midway is deleted by the
+   * next call; a person whose data is gone and whose account stays may still
+   * sign in to it and delete it again.
+   */
+  deleteAccount(uid: string): void {
+    this.database.deleteUserData(uid);
+    this.accounts.delete(uid);
+    this.sessions.endAllOf(uid);
+  }
+
   close(): void {
     if (this.db.open) this.db.close();
   }

@@ -10,7 +10,8 @@
  * (or from `initial` where there is none) with the one counter stepped and
  * never below 0. A case that Firebase's rules cannot tell apart from an
  * allowed one, or that targaryen (which evaluates them in the tests) cannot
- * hold, says why in `notOnFirebase`.
+ * hold, says why in `notOnFirebase`; one that only Firebase's rules see (the
+ * local server does it otherwise) says why in `notOnLocal`.
  */
 
 /** A JSON value as the cases store and write it (no arrays: both sides store them as objects). */
@@ -41,6 +42,8 @@ export interface RuleCase {
   expected: 'allowed' | 'refused';
   /** Why this case cannot be evaluated against database.rules.json, when it cannot. */
   notOnFirebase?: string;
+  /** Why the local server does not do this the same way, when it does not (Firebase's rules alone are evaluated). */
+  notOnLocal?: string;
 }
 
 export const OWNER_UID = 'ownerUid1';
@@ -399,6 +402,79 @@ const COUNTER_CASES: RuleCase[] = [
   ),
 ];
 
+/** The stored tree with statistics of the owner's drunk and liked beer b2. */
+const WITH_B2: CaseTree = {
+  ...STORED,
+  'beer-stats': { b1: STATS, b2: { drank: 2, saved: 0, likes: 1, dislikes: 0 } },
+};
+const ownerLists = `user-beers/${OWNER_UID}`;
+const TAKEN_BACK_IN_ONE_TRANSACTION =
+  "the local server takes a person's counts back only inside deleteMyData, one transaction; an update never writes a statistics record there";
+
+const takeBack = (
+  name: string,
+  fields: CaseTree,
+  expected: RuleCase['expected'],
+  who: Who = 'owner',
+): RuleCase => ({
+  name,
+  data: WITH_B2,
+  who,
+  operation: update('', fields),
+  expected,
+  ...(expected === 'allowed' ? { notOnLocal: TAKEN_BACK_IN_ONE_TRANSACTION } : {}),
+});
+
+/**
+ * A person's data deleted on Firebase: each count their lists added is taken
+ * back in the same write that removes what shows it (the entry, or the like
+ * mark), by exactly one, so that a write from a stale count is refused, not
+ * lost, and a retry finds nothing left to take back.
+ */
+const TAKE_BACK_CASES: RuleCase[] = [
+  takeBack(
+    'a saved count taken back as its entry goes',
+    { [`${ownerLists}/saved/b1`]: null, 'beer-stats/b1/saved': 0 },
+    'allowed',
+  ),
+  takeBack(
+    'a like taken back as its mark goes',
+    { [`${ownerLists}/drank/b2/liked`]: null, 'beer-stats/b2/likes': 0 },
+    'allowed',
+  ),
+  takeBack(
+    'a drank count taken back as its entry goes',
+    { [`${ownerLists}/drank/b2`]: null, 'beer-stats/b2/drank': 1 },
+    'allowed',
+  ),
+  takeBack(
+    'an entry gone with its count left as it was',
+    { [`${ownerLists}/saved/b1`]: null, 'beer-stats/b1/saved': 1 },
+    'refused',
+  ),
+  takeBack(
+    'an entry gone with its count two steps down',
+    { [`${ownerLists}/drank/b2`]: null, 'beer-stats/b2/drank': 0 },
+    'refused',
+  ),
+  takeBack(
+    'an entry gone with its count one step up',
+    { [`${ownerLists}/drank/b2`]: null, 'beer-stats/b2/drank': 3 },
+    'refused',
+  ),
+  takeBack(
+    'a drunk and liked entry gone with both counts in one write',
+    { [`${ownerLists}/drank/b2`]: null, 'beer-stats/b2/drank': 1, 'beer-stats/b2/likes': 0 },
+    'refused',
+  ),
+  takeBack(
+    "another user's entry taken back",
+    { [`${ownerLists}/saved/b1`]: null, 'beer-stats/b1/saved': 0 },
+    'refused',
+    'other',
+  ),
+];
+
 const MORE_ACCESS_CASES: RuleCase[] = [
   owner('a field of the own data', { op: 'read', path: `${lists}/saved/b1/name` }, 'allowed'),
   owner('a field of the statistics', { op: 'read', path: `${stats}/likes` }, 'allowed'),
@@ -428,4 +504,5 @@ export const RULE_CASES: readonly RuleCase[] = [
   ...MORE_ACCESS_CASES,
   ...ENTRY_CASES,
   ...COUNTER_CASES,
+  ...TAKE_BACK_CASES,
 ];

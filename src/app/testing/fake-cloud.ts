@@ -191,6 +191,27 @@ export class FakeCloud extends CloudService {
     }
   }
 
+  deleteUserDataCalls: string[] = [];
+  deleteAccountCalls = 0;
+  deleteAccountResult: () => Promise<void> = () => Promise.resolve();
+
+  /** Signs out once `deleteAccountResult` completes, as both real clients do. */
+  override async deleteAccount(): Promise<void> {
+    this.deleteAccountCalls++;
+    await this.deleteAccountResult();
+    this.report(null);
+  }
+
+  /** Deletes the person's own paths (the counters are the real drivers' to take back). */
+  override deleteUserData(uid: string): Promise<void> {
+    this.deleteUserDataCalls.push(uid);
+    return this.write('', () => {
+      for (const root of ['user', 'user-beers', 'user-settings']) {
+        this.values.set(`${root}/${uid}`, null);
+      }
+    });
+  }
+
   /** As the server and Firebase do it: one step, never below 0, a missing record made from `initial`. */
   override changeNumber(
     path: string,

@@ -42,6 +42,7 @@ export class AccountStore {
   private readonly byUid: BetterSqlite3.Statement<[string], AccountRow>;
   private readonly byEmail: BetterSqlite3.Statement<[string, string], AccountRow>;
   private readonly insert: BetterSqlite3.Statement<[string, string, string | null, string, number]>;
+  private readonly deleteOne: BetterSqlite3.Statement<[string]>;
 
   constructor(private readonly db: BetterSqlite3.Database) {
     db.exec(`CREATE TABLE IF NOT EXISTS accounts (
@@ -61,6 +62,12 @@ export class AccountStore {
     this.insert = db.prepare(
       'INSERT INTO accounts (uid, provider, name, email, created) VALUES (?, ?, ?, ?, ?)',
     );
+    this.deleteOne = db.prepare('DELETE FROM accounts WHERE uid = ?');
+  }
+
+  /** Deletes the account: the provider no longer lists or signs it in; its email may make a new one. */
+  delete(uid: string): void {
+    this.deleteOne.run(uid);
   }
 
   list(provider: Provider): Account[] {

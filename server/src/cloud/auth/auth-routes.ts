@@ -13,6 +13,8 @@ export interface AuthRoutesOptions {
   openerOrigins: readonly string[];
   /** How many accounts one client address may add per hour. */
   newAccounts: NewAccountLimit;
+  /** Deletes a user's data and account and ends their sessions. */
+  deleteAccount: (uid: string) => void;
 }
 
 const providerQuery = z.object({
@@ -44,7 +46,7 @@ const signinWithEmail = z.object({
 
 /** Sign-in over HTTP: the provider page, its accounts, sessions (see PROTOCOL.md). */
 export async function authRoutes(app: FastifyInstance, options: AuthRoutesOptions): Promise<void> {
-  const { accounts, sessions, openerOrigins, newAccounts } = options;
+  const { accounts, sessions, openerOrigins, newAccounts, deleteAccount } = options;
 
   app.get('/auth/signin', async (request, reply) => {
     const query = providerQuery.safeParse(request.query);
@@ -110,6 +112,13 @@ export async function authRoutes(app: FastifyInstance, options: AuthRoutesOption
     const found = signedIn(request);
     if (!found) return notSignedIn(reply);
     sessions.end(found.session);
+    return {};
+  });
+
+  app.post('/auth/delete', async (request, reply) => {
+    const found = signedIn(request);
+    if (!found) return notSignedIn(reply);
+    deleteAccount(found.session.uid);
     return {};
   });
 

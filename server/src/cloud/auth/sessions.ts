@@ -61,6 +61,7 @@ export class SessionStore {
   private readonly touch: BetterSqlite3.Statement<[number, string]>;
   private readonly delete: BetterSqlite3.Statement<[string]>;
   private readonly selectExpired: BetterSqlite3.Statement<[number], Session>;
+  private readonly selectOfUser: BetterSqlite3.Statement<[string], Session>;
   private readonly endedListeners = new Set<(session: Session) => void>();
   private readonly maxIdleMs: number;
   private readonly touchIntervalMs: number;
@@ -93,6 +94,7 @@ export class SessionStore {
     this.touch = db.prepare('UPDATE sessions SET last_used = ? WHERE sid = ?');
     this.delete = db.prepare('DELETE FROM sessions WHERE sid = ?');
     this.selectExpired = db.prepare('SELECT sid, uid FROM sessions WHERE last_used < ?');
+    this.selectOfUser = db.prepare('SELECT sid, uid FROM sessions WHERE uid = ?');
   }
 
   /** Starts a session for the user and returns its token. */
@@ -160,6 +162,11 @@ export class SessionStore {
   end(session: Session): void {
     this.delete.run(session.sid);
     for (const listener of [...this.endedListeners]) listener(session);
+  }
+
+  /** Ends every session of the user, as a sign-out of each would. */
+  endAllOf(uid: string): void {
+    for (const session of this.selectOfUser.all(uid)) this.end(session);
   }
 
   /** Ends every session that went unused for longer than the idle limit. */

@@ -35,6 +35,8 @@ export class ChangeIds {
   private readonly expiredCounts: BetterSqlite3.Statement<[number], { uid: string; count: number }>;
   private readonly deleteExpired: BetterSqlite3.Statement<[number]>;
   private readonly deleteEmptyCounts: BetterSqlite3.Statement<[]>;
+  private readonly deleteOfUser: BetterSqlite3.Statement<[string]>;
+  private readonly deleteCountOfUser: BetterSqlite3.Statement<[string]>;
   private readonly runInTransaction: (run: () => void) => void;
   private readonly now: () => number;
 
@@ -71,6 +73,8 @@ export class ChangeIds {
     );
     this.deleteExpired = db.prepare('DELETE FROM change_ids WHERE applied <= ?');
     this.deleteEmptyCounts = db.prepare('DELETE FROM change_id_counts WHERE count <= 0');
+    this.deleteOfUser = db.prepare('DELETE FROM change_ids WHERE uid = ?');
+    this.deleteCountOfUser = db.prepare('DELETE FROM change_id_counts WHERE uid = ?');
     this.runInTransaction = db.transaction((run: () => void) => run());
   }
 
@@ -93,6 +97,12 @@ export class ChangeIds {
       this.deleteOldest.run(uid);
       this.addCount.run(uid, -1);
     }
+  }
+
+  /** Forgets every id of the user (their data is deleted); run it inside the delete's transaction. */
+  forget(uid: string): void {
+    this.deleteOfUser.run(uid);
+    this.deleteCountOfUser.run(uid);
   }
 
   /** Forgets every id older than the time ids are kept (the server does so every hour). */

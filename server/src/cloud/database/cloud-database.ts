@@ -2,6 +2,8 @@ import type { ChangeIds } from './change-ids';
 import { pathKeys } from './keys';
 import { ListenerRegistry, type ValueListener } from './listeners';
 import type { NewRecordLimit } from './new-records';
+import { personShare } from './person-share';
+import { USER_ROOTS } from './storage-layout';
 import type { StoredRecord, TreeReader, TreeStore } from './tree-store';
 import type { JsonTree } from './values';
 
@@ -24,6 +26,20 @@ export interface NumberChange {
   repeated: boolean;
 }
 
+/** The root of the shared statistics records, beer-stats/<beer id>. */
+const STATS_ROOT = 'beer-stats';
+
+/** What a beer id of a statistics record may be (rules.ts says the same). */
+const STATS_ID = /^[A-Za-z0-9_-]{1,32}$/;
+
+export interface CloudDatabaseHooks {
+  /**
+   * Runs inside a user's delete, once everything is written and before it
+   * commits: a crash test stops the process there.
+   */
+  insideDelete?: () => void;
+}
+
 /**
  * The realtime database: the stored tree plus its value listeners. Every write
  * goes through here so that listeners hear about it once it is committed.
@@ -38,6 +54,7 @@ export class CloudDatabase {
     private readonly check: WriteCheck = () => undefined,
     private readonly changeIds: ChangeIds | null = null,
     private readonly newRecords: NewRecordLimit | null = null,
+    private readonly hooks: CloudDatabaseHooks = {},
   ) {}
 
   get(keys: readonly string[]): JsonTree | null {
@@ -100,6 +117,43 @@ export class CloudDatabase {
     // Counted once the record is stored.
     if (limit && by !== undefined && created) limit.count(by);
     return change;
+  }
+
+  /**
+   * Deletes everything kept about the user, in one transaction: their
+   * user/, user-beers/ and user-settings/ subtrees and the ids of their
+   * counter changes, and takes back every count their lists added to the
+   * shared statistics (see `personShare`), each counter never below 0 and
+   * no record created. After a crash it is all done or not at all.
+   * Listeners hear of it as of any write. Gives how many counters moved.
+   */
+  deleteUserData(uid: string): number {
+    const roots = USER_ROOTS.map((root) => [root, uid]);
+    const shares = personShare(this.store.read(['user-beers', uid])).filter(({ beerId }) =>
+      STATS_ID.test(beerId),
+    );
+    const records = [...new Set(shares.map(({ beerId }) => beerId))].map((beerId) => [
+      STATS_ROOT,
+      beerId,
+    ]);
+    return this.write([...roots, ...records], () => {
+      let moved = 0;
+      const changed = new Set<string>();
+      for (const { beerId, counter } of shares) {
+        const keys = [STATS_ROOT, beerId];
+        if (this.store.kind(keys) !== 'object') continue;
+        this.store.changeNumber(keys, counter, -1);
+        changed.add(beerId);
+        moved += 1;
+      }
+      for (const keys of roots) this.store.remove(keys);
+      this.changeIds?.forget(uid);
+      this.hooks.insideDelete?.();
+      return {
+        written: [...roots, ...[...changed].map((beerId) => [STATS_ROOT, beerId])],
+        result: moved,
+      };
+    });
   }
 
   /**

@@ -96,7 +96,12 @@ describe('the shared rule cases', () => {
 
   const joined = (path: string, field: string) => (path === '' ? field : `${path}/${field}`);
 
-  it.each(RULE_CASES.map((ruleCase) => [`${ruleCase.name}: ${ruleCase.expected}`, ruleCase]))(
+  const local = RULE_CASES.filter((ruleCase) => ruleCase.notOnLocal === undefined);
+  for (const { name, expected, notOnLocal } of RULE_CASES) {
+    if (notOnLocal !== undefined) it.skip(`${name} (${expected} on Firebase): ${notOnLocal}`);
+  }
+
+  it.each(local.map((ruleCase) => [`${ruleCase.name}: ${ruleCase.expected}`, ruleCase]))(
     '%s',
     async (_name, { data, who, operation, expected }) => {
       for (const request of requests(operation)) {

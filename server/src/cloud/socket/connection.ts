@@ -276,6 +276,11 @@ export class DbConnection {
         }
         return { fields: {} };
       }
+      case 'deleteMyData': {
+        const uid = this.currentUid();
+        if (uid === null) throw new DatabaseError('unauthenticated', 'Sign in first');
+        return { fields: { moved: database.deleteUserData(uid) } };
+      }
       case 'changeNumber': {
         const keys = pathKeys(request.path);
         const { field, step, initial, change } = request;

@@ -63,6 +63,7 @@ export const requestSchema = z.discriminatedUnion(
     z.object({ id, op: z.literal('remove'), path }),
     z.object({ id, op: z.literal('listen'), path }),
     z.object({ id, op: z.literal('unlisten'), listen: id }),
+    z.object({ id, op: z.literal('deleteMyData') }),
     z.object({
       id,
       op: z.literal('changeNumber'),
@@ -76,7 +77,10 @@ export const requestSchema = z.discriminatedUnion(
         .optional(),
     }),
   ],
-  { error: 'op must be one of auth, get, set, update, remove, listen, unlisten, changeNumber' },
+  {
+    error:
+      'op must be one of auth, get, set, update, remove, listen, unlisten, changeNumber, deleteMyData',
+  },
 );
 
 export type DbRequest = z.infer<typeof requestSchema>;

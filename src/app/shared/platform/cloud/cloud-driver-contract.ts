@@ -17,6 +17,40 @@ export interface ContractDriver {
 
 const STATS_START = { drank: 0, saved: 0, likes: 0, dislikes: 0 };
 
+/** A person's marks on one beer, as the app's buttons set them. */
+export interface Marks {
+  beerId: string;
+  saved?: boolean;
+  drank?: boolean;
+  liked?: boolean;
+}
+
+/** What the app writes for these marks from none: each counter they add, then each list's entry. */
+export async function mark({ cloud, uid }: ContractDriver, marks: Marks): Promise<void> {
+  const { beerId, saved, drank, liked } = marks;
+  const stats = `beer-stats/${beerId}`;
+  const counters = [
+    ...(saved ? ['saved'] : []),
+    ...(drank ? ['drank'] : []),
+    ...(drank && liked === true ? ['likes'] : []),
+    ...(drank && liked === false ? ['dislikes'] : []),
+  ];
+  for (const counter of counters) await cloud.changeNumber(stats, counter, 1, STATS_START);
+  const entry = { name: `Beer ${beerId}`, userAddedDate: 5 };
+  if (saved) await cloud.update(`user-beers/${uid}/saved/${beerId}`, entry);
+  if (drank) {
+    const mark = liked === undefined ? {} : { liked };
+    await cloud.update(`user-beers/${uid}/drank/${beerId}`, { ...entry, ...mark });
+  }
+}
+
+/** The value stored at the path, read once. */
+export async function read(cloud: CloudService, path: string): Promise<unknown> {
+  let value: unknown = undefined;
+  await cloud.query((event) => (value = event.value), path, { singleEvent: true });
+  return value;
+}
+
 export function cloudDatabaseContract(signedIn: (name: string) => Promise<ContractDriver>): void {
   it('writes, reads and listens', async () => {
     const { cloud, uid } = await signedIn('dee');
@@ -78,6 +112,55 @@ export function cloudDatabaseContract(signedIn: (name: string) => Promise<Contra
       likes: 2,
       dislikes: 1,
     });
+  });
+
+  it('deletes the person’s data, taking back exactly the counts their lists added', async () => {
+    const ann = await signedIn('ann');
+    const bob = await signedIn('bob');
+    const beer = (n: number) => `del${n}-${ann.uid.slice(0, 20)}`;
+    const annMarks: Marks[] = [
+      { beerId: beer(1), saved: true },
+      { beerId: beer(2), drank: true, liked: true },
+      { beerId: beer(3), saved: true, drank: true, liked: false },
+    ];
+    const bobMarks: Marks[] = [
+      { beerId: beer(1), saved: true },
+      { beerId: beer(2), drank: true, liked: true },
+    ];
+    // Listened to, as the beers' screens do while their counters change.
+    for (const { cloud } of [ann, bob]) {
+      for (const n of [1, 2, 3]) {
+        await cloud.addValueEventListener(() => undefined, `beer-stats/${beer(n)}`);
+      }
+    }
+    for (const marks of annMarks) await mark(ann, marks);
+    for (const marks of bobMarks) await mark(bob, marks);
+    await ann.cloud.setValue(`user-settings/${ann.uid}`, { hasLabels: true });
+    await ann.cloud.setValue(`user/${ann.uid}`, { name: 'Ann' });
+
+    await ann.cloud.deleteUserData(ann.uid);
+
+    const bobsShare = {
+      [beer(1)]: { ...STATS_START, saved: 1 },
+      [beer(2)]: { ...STATS_START, drank: 1, likes: 1 },
+      [beer(3)]: STATS_START,
+    };
+    const counts = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          [1, 2, 3].map(async (n) => [beer(n), await read(bob.cloud, `beer-stats/${beer(n)}`)]),
+        ),
+      );
+    expect(await counts()).toEqual(bobsShare);
+    for (const root of ['user', 'user-beers', 'user-settings']) {
+      expect(await read(ann.cloud, `${root}/${ann.uid}`)).toBeNull();
+    }
+    // A second run (a retry) finds nothing left to take back.
+    await ann.cloud.deleteUserData(ann.uid);
+    expect(await counts()).toEqual(bobsShare);
+
+    await expect(ann.cloud.deleteUserData(bob.uid)).rejects.toThrow();
+    expect(await read(bob.cloud, `user-beers/${bob.uid}/saved/${beer(1)}/userAddedDate`)).toBe(5);
   });
 
   it.each([

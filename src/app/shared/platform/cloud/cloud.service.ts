@@ -62,6 +62,9 @@ export interface CloudListenerRegistration {
 /** One step of an atomic number change. */
 export type CloudNumberStep = 1 | -1;
 
+/** Why `deleteUserData` fails for anyone but the signed-in person. */
+export const ONLY_OWN_DATA = "Only the signed-in person's data can be deleted.";
+
 export abstract class CloudService {
   /** Starts the client once; a second call fails with exactly "You already ran init". */
   abstract init(options: CloudInitOptions): Promise<void>;
@@ -116,6 +119,22 @@ export abstract class CloudService {
     initial?: Record<string, number>,
     changeId?: string,
   ): Promise<Record<string, unknown>>;
+
+  /**
+   * Deletes everything the database keeps about the signed-in person `uid`
+   * (their user/, user-beers/ and user-settings/ data) and takes back every
+   * count their lists added to the shared statistics, each exactly once even
+   * when a run is cut short and asked for again. Fails, deleting nothing,
+   * for anyone but the signed-in person. See each driver for how.
+   */
+  abstract deleteUserData(uid: string): Promise<void>;
+
+  /**
+   * Deletes the signed-in person's account with the sign-in provider (ask
+   * `deleteUserData` first: the account's data is its own) and signs out
+   * here. Fails, leaving the person signed in, when the provider refuses.
+   */
+  abstract deleteAccount(): Promise<void>;
 
   /**
    * Calls `callback` at once and on every change with whether the database

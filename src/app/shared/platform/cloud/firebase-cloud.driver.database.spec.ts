@@ -6,7 +6,7 @@
  * listener, never the SDK's `get()`, which this server does not answer.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cloudDatabaseContract } from './cloud-driver-contract';
+import { cloudDatabaseContract, mark, read } from './cloud-driver-contract';
 import { FirebaseCloudDriver } from './firebase-cloud.driver';
 import { FirebaseTestServer } from './firebase-test-server';
 
@@ -27,6 +27,54 @@ describe('FirebaseCloudDriver over the Realtime Database protocol, under databas
   afterAll(() => server.stop());
 
   cloudDatabaseContract((name) => startedDriver(server, `${name}-${++identities}`));
+});
+
+describe('FirebaseCloudDriver: a delete of the person’s data cut short', () => {
+  const server = new FirebaseTestServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+
+  it('finishes on the next run without taking a count back twice', async () => {
+    const ann = await startedDriver(server, 'cut-ann');
+    const bob = await startedDriver(server, 'cut-bob');
+    for (const { cloud } of [ann, bob]) {
+      await cloud.addValueEventListener(() => undefined, 'beer-stats/cut1');
+    }
+    await mark(ann, { beerId: 'cut1', saved: true, drank: true, liked: true });
+    await mark(bob, { beerId: 'cut1', saved: true, drank: true, liked: false });
+
+    // The connection goes after two of Ann's writes: the third never leaves.
+    const { sdk } = server.sdkFor(ann.uid);
+    let writes = 0;
+    const cut = new FirebaseCloudDriver(server.options, {
+      ...sdk,
+      update: (ref, values) =>
+        ++writes > 2 ? Promise.reject(new Error('network lost')) : sdk.update(ref, values),
+    });
+    await cut.init({ persist: false, onAuthStateChanged: () => undefined });
+    await cut.addValueEventListener(() => undefined, 'beer-stats/cut1');
+    await expect(cut.deleteUserData(ann.uid)).rejects.toThrow('network lost');
+    // The like and the drank count are taken back with what showed them; the saved entry is left.
+    expect(await server.contents('beer-stats/cut1')).toEqual({
+      drank: 1,
+      saved: 2,
+      likes: 0,
+      dislikes: 1,
+    });
+    expect(await server.contents(`user-beers/${ann.uid}`)).toEqual({
+      saved: { cut1: { name: 'Beer cut1', userAddedDate: 5 } },
+    });
+
+    await ann.cloud.deleteUserData(ann.uid);
+
+    expect(await server.contents('beer-stats/cut1')).toEqual({
+      drank: 1,
+      saved: 1,
+      likes: 0,
+      dislikes: 1,
+    });
+    expect(await read(ann.cloud, `user-beers/${ann.uid}`)).toBeNull();
+  });
 });
 
 /**

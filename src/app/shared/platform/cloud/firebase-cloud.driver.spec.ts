@@ -76,6 +76,8 @@ class FakeFirebase {
   transactionOutcome: 'commit' | 'abort' | Error = 'commit';
   /** Outcomes of the next transactions, one each, before `transactionOutcome` again. */
   readonly nextOutcomes: ('commit' | 'abort' | Error)[] = [];
+  /** What Firebase Authentication throws at a deletion of the account, when it refuses it. */
+  deleteUserFailure: unknown = null;
   /** Paths where reading is refused: a listen there is cancelled at once. */
   readonly denied = new Set<string>();
 
@@ -114,6 +116,11 @@ class FakeFirebase {
       },
       signOut: async () => {
         record('signOut');
+        this.auth.currentUser = null;
+      },
+      deleteUser: async (user) => {
+        record('deleteUser', user);
+        if (this.deleteUserFailure) throw this.deleteUserFailure;
         this.auth.currentUser = null;
       },
       getDatabase: () => (record('getDatabase'), handle<Database>({})),
@@ -290,6 +297,30 @@ describe('FirebaseCloudDriver: start and sign-in', () => {
     });
     await driver.logout();
     await expect(driver.getCurrentUser()).rejects.toThrow('Nobody is signed in.');
+  });
+
+  it('deletes the signed-in account through Firebase Authentication, which signs it out', async () => {
+    const { fake, driver } = await startedDriver();
+    fake.authObserver?.(null);
+    await driver.login({ type: 'GOOGLE', scope: [] });
+    const user = fake.auth.currentUser;
+    await driver.deleteAccount();
+    expect(fake.callsTo('deleteUser')).toEqual([[user]]);
+    await expect(driver.getCurrentUser()).rejects.toThrow('Nobody is signed in.');
+  });
+
+  it('fails a deletion that Firebase refuses for want of a recent sign-in, still signed in', async () => {
+    const { fake, driver } = await startedDriver();
+    fake.authObserver?.(null);
+    await driver.login({ type: 'GOOGLE', scope: [] });
+    fake.deleteUserFailure = {
+      code: 'auth/requires-recent-login',
+      message: 'Firebase: Error (auth/requires-recent-login).',
+    };
+    await expect(driver.deleteAccount()).rejects.toThrow(
+      'For safety, sign out and in again, then delete the account.',
+    );
+    await expect(driver.getCurrentUser()).resolves.toMatchObject({ uid: 'u1' });
   });
 
   it('a sign-in asked for while the client is still starting waits for the start', async () => {

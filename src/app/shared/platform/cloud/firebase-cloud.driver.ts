@@ -19,6 +19,7 @@ import type {
 import { isValidKey, normalizePath, pathKeys } from './cloud-path';
 import {
   CloudService,
+  ONLY_OWN_DATA,
   type CloudInitOptions,
   type CloudListenerHandle,
   type CloudListenerRegistration,
@@ -49,6 +50,7 @@ const REASONS_BY_CODE: Readonly<Record<string, string>> = {
   'auth/operation-not-allowed': 'This way of signing in is not enabled.',
   'auth/unauthorized-domain': 'This site is not allowed to sign in.',
   'auth/too-many-requests': 'Too many attempts; try again later.',
+  'auth/requires-recent-login': 'For safety, sign out and in again, then delete the account.',
 };
 
 /** Facebook's name for the basic profile; Google grants it as "profile" and adds that itself. */
@@ -187,6 +189,21 @@ export class FirebaseCloudDriver extends CloudService {
 
   override logout(): Promise<void> {
     return this.attempt(() => this.sdk.signOut(this.requireStarted().auth));
+  }
+
+  /**
+   * Deletes the account through Firebase Authentication, which signs it out.
+   * Firebase asks for a recent sign-in first; without one this fails with a
+   * reason that says so, and the person stays signed in.
+   */
+  override deleteAccount(): Promise<void> {
+    return this.attempt(async () => {
+      await this.initRun;
+      await this.authKnown;
+      const user = this.requireStarted().auth.currentUser;
+      if (!user) throw new Error('Nobody is signed in.');
+      await this.sdk.deleteUser(user);
+    });
   }
 
   /** Waits for a running start and for the restored session, so that a signed-in user counts as one. */
@@ -384,6 +401,57 @@ export class FirebaseCloudDriver extends CloudService {
   }
 
   /**
+   * Deletes the person's data in steps that a retry can finish: for each
+   * beer in their lists, one multi-path write at a time takes back one count
+   * and removes what shows it (the like mark, then the drank entry, then the
+   * saved entry), so that what the lists still show is exactly what is left
+   * to take back; then the lists, the user record and the settings go. The
+   * rules let a count go down with what shows it only by exactly one, so a
+   * write made from a count that moved meanwhile is refused, and that beer
+   * is read again and its step written anew. Another person's data cannot
+   * be read or written under the rules: asking for it fails.
+   */
+  override deleteUserData(uid: string): Promise<void> {
+    return this.attempt(async () => {
+      // The rules let nobody read or write another person's lists.
+      if (!isValidKey(uid)) throw new Error(ONLY_OWN_DATA);
+      const lists = await this.readOnce(`user-beers/${uid}`);
+      const beerIds = new Set([...entryIds(lists, 'saved'), ...entryIds(lists, 'drank')]);
+      for (const beerId of beerIds) await this.takeBack(uid, beerId);
+      await this.sdk.update(this.refAt(''), {
+        [`user-beers/${uid}`]: null,
+        [`user/${uid}`]: null,
+        [`user-settings/${uid}`]: null,
+      });
+    });
+  }
+
+  /** Takes back the person's counts of one beer, one step a write, until their lists show none. */
+  private async takeBack(uid: string, beerId: string): Promise<void> {
+    for (let refused = 0; ;) {
+      const [saved, drank, stats] = await Promise.all([
+        this.readOnce(`user-beers/${uid}/saved/${beerId}`),
+        this.readOnce(`user-beers/${uid}/drank/${beerId}`),
+        STATS_ID.test(beerId) ? this.readOnce(`beer-stats/${beerId}`) : Promise.resolve(null),
+      ]);
+      const step = takeBackStep(uid, beerId, { saved, drank, stats });
+      if (step === null) return;
+      try {
+        await this.sdk.update(this.refAt(''), step);
+      } catch (error) {
+        if (++refused >= TRANSACTION_ROUNDS) throw error;
+      }
+    }
+  }
+
+  /** The value at the path, once, from the local view (see `query`). */
+  private readOnce(path: string): Promise<unknown> {
+    return new Promise<DataSnapshot>((resolve, reject) => {
+      this.sdk.onValue(this.refAt(path), resolve, reject, { onlyOnce: true });
+    }).then((snapshot) => snapshot.val() as unknown);
+  }
+
+  /**
    * A transaction that runs again, after a short random wait, when the SDK
    * gives up on it because other clients kept changing the value first
    * ("maxretry"): that is a conflict, not a refusal, and the change must not
@@ -422,6 +490,55 @@ export class FirebaseCloudDriver extends CloudService {
       throw new Error(reasonText(error));
     }
   }
+}
+
+/** What a beer id of a statistics record may be (database.rules.json says the same). */
+const STATS_ID = /^[A-Za-z0-9_-]{1,32}$/;
+
+/** The keys of a list's entries in the person's lists (an entry is a record). */
+function entryIds(lists: unknown, list: 'saved' | 'drank'): string[] {
+  const entries = isRecord(lists) && Object.hasOwn(lists, list) ? lists[list] : null;
+  if (!isRecord(entries)) return [];
+  return Object.keys(entries).filter((beerId) => isRecord(entries[beerId]));
+}
+
+/** What one beer's entries and statistics record hold now. */
+interface BeerState {
+  saved: unknown;
+  drank: unknown;
+  stats: unknown;
+}
+
+/**
+ * The next write that takes back one of the person's counts of the beer:
+ * the like mark and its count, else the drank entry and its count, else the
+ * saved entry and its count; null when the lists show nothing. A count goes
+ * down by one, never below 0; a beer without a statistics record only loses
+ * the entry.
+ */
+function takeBackStep(
+  uid: string,
+  beerId: string,
+  { saved, drank, stats }: BeerState,
+): Record<string, unknown> | null {
+  const lists = `user-beers/${uid}`;
+  const withCount = (counter: string, fields: Record<string, unknown>) => {
+    if (!isRecord(stats)) return fields;
+    const count = Object.hasOwn(stats, counter) ? stats[counter] : undefined;
+    const now = typeof count === 'number' ? count : 0;
+    return { ...fields, [`beer-stats/${beerId}/${counter}`]: Math.max(0, now - 1) };
+  };
+  if (isRecord(drank)) {
+    const liked = Object.hasOwn(drank, 'liked') ? drank['liked'] : undefined;
+    if (typeof liked === 'boolean') {
+      return withCount(liked ? 'likes' : 'dislikes', {
+        [`${lists}/drank/${beerId}/liked`]: null,
+      });
+    }
+    return withCount('drank', { [`${lists}/drank/${beerId}`]: null });
+  }
+  if (isRecord(saved)) return withCount('saved', { [`${lists}/saved/${beerId}`]: null });
+  return null;
 }
 
 function toValueEvent(snapshot: DataSnapshot): CloudValueEvent {

@@ -6,6 +6,7 @@
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import {
   browserLocalPersistence,
+  deleteUser,
   FacebookAuthProvider,
   getAuth,
   GoogleAuthProvider,
@@ -61,6 +62,7 @@ export interface FirebaseSdk {
   readonly FacebookAuthProvider: new () => ScopedAuthProvider;
   readonly signInWithPopup: (auth: Auth, provider: AuthProvider) => Promise<UserCredential>;
   readonly signOut: (auth: Auth) => Promise<void>;
+  readonly deleteUser: (user: User) => Promise<void>;
 
   readonly getDatabase: (app: FirebaseApp) => Database;
   /** Without a path: the root (the SDK refuses an empty path). */
@@ -93,6 +95,7 @@ export const realFirebaseSdk: FirebaseSdk = {
   FacebookAuthProvider,
   signInWithPopup,
   signOut,
+  deleteUser,
   getDatabase,
   ref,
   set,

@@ -33,6 +33,31 @@ describe('KeptCloud', () => {
     await Promise.all([device.forget(ALICE.uid), device.forget(BOB.uid)]);
   });
 
+  it('forgets what the device keeps for the person whose data is deleted, and nobody else’s', async () => {
+    const { inner, device, cloud } = start(true);
+    await listen(cloud, SAVED);
+    inner.emit(SAVED, { b1: beer('b1', 'Night Owl') });
+    await cloud.settled();
+    await device.area(ALICE.uid, 'changes').write('0001', { beerId: 'b2', saved: true });
+    await device.area(BOB.uid, 'changes').write('0001', { beerId: 'b2', saved: true });
+    const changesWhenDeleted: unknown[] = [];
+    const deleteInner = inner.deleteUserData.bind(inner);
+    inner.deleteUserData = async (uid) => {
+      changesWhenDeleted.push(await device.area(uid, 'changes').entries());
+      return deleteInner(uid);
+    };
+
+    await cloud.deleteUserData(ALICE.uid);
+
+    expect(inner.deleteUserDataCalls).toEqual([ALICE.uid]);
+    // The waiting changes went before the database's delete, so none is sent after it.
+    expect(changesWhenDeleted).toEqual([[]]);
+    expect(await device.area(ALICE.uid, 'values').entries()).toEqual([]);
+    expect(await device.area(BOB.uid, 'changes').entries()).toEqual([
+      ['0001', { beerId: 'b2', saved: true }],
+    ]);
+  });
+
   it('hands a value kept before a reload to a listener while the cloud cannot be reached, then the live one', async () => {
     const online = start(true);
     await listen(online.cloud, SAVED);

@@ -286,6 +286,30 @@ export class KeptCloud extends CloudService {
     return this.inner.changeNumber(path, field, step, initial, changeId);
   }
 
+  /**
+   * The person's waiting changes are forgotten before the database deletes
+   * their data (none is sent after it), the values kept for them once it has.
+   */
+  override async deleteUserData(uid: string): Promise<void> {
+    await this.store.area(uid, 'changes').clear();
+    await this.inner.deleteUserData(uid);
+    // After the values heard so far are kept, so that none of them stays.
+    await this.writing;
+    await this.store.area(uid, 'values').clear();
+  }
+
+  override async deleteAccount(): Promise<void> {
+    // As at a sign-out: nothing heard from now on is kept for the person.
+    const uid = this.uid;
+    this.uid = null;
+    try {
+      await this.inner.deleteAccount();
+    } catch (error) {
+      this.uid = uid;
+      throw error;
+    }
+  }
+
   override watchConnection(callback: (connected: boolean) => void): () => void {
     return this.inner.watchConnection(callback);
   }

@@ -377,6 +377,26 @@ describe('LocalCloudDriver with the local server', () => {
     expect(events).toEqual([{ loggedIn: false, user: null }]);
   });
 
+  it('deletes the account at the server and signs out; the provider no longer offers it', async () => {
+    const { cloud, user, events, window } = await signedIn('zed');
+    await cloud.setValue(`user/${user.uid}`, { name: 'Zed' });
+    await expect(cloud.deleteUserData('someone-else')).rejects.toThrow(
+      "Only the signed-in person's data can be deleted.",
+    );
+
+    await cloud.deleteAccount();
+
+    await expect(cloud.getCurrentUser()).rejects.toThrow('Nobody is signed in.');
+    await vi.waitFor(() => expect(events.at(-1)).toEqual({ loggedIn: false, user: null }));
+    const [session] = window.sessions;
+    expect(await server.sessionStatus(session?.token ?? '')).toBe(401);
+    const listed = (await (await fetch(`${server.base}auth/accounts?provider=google`)).json()) as {
+      accounts: { id: string }[];
+    };
+    expect(listed.accounts.map(({ id }) => id)).not.toContain(user.uid);
+    await expect(cloud.deleteAccount()).rejects.toThrow('Nobody is signed in.');
+  });
+
   describe('the database', () => {
     cloudDatabaseContract(async (name) => {
       const { cloud, user, sockets } = await signedIn(name);

@@ -31,6 +31,7 @@
 import { isValidKey, normalizePath, pathKeys } from './cloud-path';
 import {
   CloudService,
+  ONLY_OWN_DATA,
   type AuthStateEvent,
   type CloudInitOptions,
   type CloudListenerHandle,
@@ -81,6 +82,7 @@ export interface LocalCloudDriverOptions {
 
 export const ALREADY_INITIALISED = 'You already ran init';
 export const NOBODY_SIGNED_IN = 'Nobody is signed in.';
+
 export const INIT_FIRST = 'Call init before signing in.';
 
 /** How long a sign-out request may take before the driver signs out locally anyway. */
@@ -417,6 +419,33 @@ export class LocalCloudDriver extends CloudService {
     if (record === null && answer['repeated'] === true) return {};
     if (!isPlainObject(record)) throw new Error('The cloud did not answer with the changed record');
     return record;
+  }
+
+  /**
+   * One request, deleteMyData: the server deletes the person's data and
+   * takes back their counts in one transaction, so one that was on its way
+   * when the connection dropped is sent again (a second run finds nothing).
+   */
+  override async deleteUserData(uid: string): Promise<void> {
+    await this.initialised();
+    if (!this.session || this.session.user.uid !== uid) throw new Error(ONLY_OWN_DATA);
+    await this.connection.request({ op: 'deleteMyData' }, 'write');
+  }
+
+  /**
+   * POST /cloud/auth/delete: the server deletes the account's data (again,
+   * when `deleteUserData` ran first: it finds nothing), the account and
+   * every session of it; then the driver signs out. A refusal or a server
+   * out of reach fails and leaves the person signed in.
+   */
+  override async deleteAccount(): Promise<void> {
+    await this.initialised();
+    const session = this.session;
+    if (!session) throw new Error(NOBODY_SIGNED_IN);
+    // Its code comes with the first deletion: most people never ask for one.
+    const { deleteAccountAt } = await import('./local-account-deletion');
+    await deleteAccountAt(this.fetchFn, this.address('auth/delete'), session.token);
+    if (this.session === session) this.useSession(null);
   }
 
   /** Connected while the socket is open and has said who is signed in; not while down or reconnecting. */

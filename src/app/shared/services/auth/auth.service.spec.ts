@@ -212,4 +212,46 @@ describe('AuthService', () => {
       await expect(auth.waitingChanges()).resolves.toBe(1);
     });
   });
+
+  describe('deleteAccount', () => {
+    it('deletes the data, then the account; signs out, forgets the device’s records of the person and opens the login screen', async () => {
+      await reach('signed in');
+      const device = TestBed.inject(DeviceStoreAdapter);
+      await device.area(ALICE.uid, 'changes').write('0001', { saved: true });
+      await device.area('bob-uid', 'changes').write('0001', { saved: true });
+      cloud.values.set(`user-beers/${ALICE.uid}/saved/b1`, { userAddedDate: 1 });
+      const order: string[] = [];
+      cloud.deleteAccountResult = async () => {
+        order.push(
+          `account after the data: ${String(cloud.values.get(`user-beers/${ALICE.uid}`) ?? null)}`,
+        );
+      };
+
+      await auth.deleteAccount();
+
+      expect(cloud.deleteUserDataCalls).toEqual([ALICE.uid]);
+      expect(order).toEqual(['account after the data: null']);
+      expect([auth.isLoggedIn, auth.currentUser]).toEqual([false, null]);
+      expect(nav.navigateRoot).toHaveBeenCalledWith(['/login']);
+      expect(await device.area(ALICE.uid, 'changes').entries()).toEqual([]);
+      expect(await device.area('bob-uid', 'changes').entries()).toEqual([
+        ['0001', { saved: true }],
+      ]);
+    });
+
+    it('fails with the reason, still signed in and the account kept, when the data cannot be deleted', async () => {
+      await reach('signed in');
+      cloud.writeFailure = 'offline';
+      await expect(auth.deleteAccount()).rejects.toThrow('offline');
+      expect(cloud.deleteAccountCalls).toBe(0);
+      expect(auth.isLoggedIn).toBe(true);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('fails when nobody is signed in, deleting nothing', async () => {
+      await reach('signed out');
+      await expect(auth.deleteAccount()).rejects.toThrow('Nobody is signed in.');
+      expect(cloud.deleteUserDataCalls).toEqual([]);
+    });
+  });
 });

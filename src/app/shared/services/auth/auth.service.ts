@@ -154,13 +154,34 @@ export class AuthService {
       return;
     }
     console.log('AuthService', 'logout', 'signed out');
+    await this.signedOut(uid, 'logout');
+  }
+
+  /**
+   * Deletes the signed-in person's data (their lists, likes and settings,
+   * with every count they added to the shared statistics taken back: see
+   * `CloudService.deleteUserData`), then their account; the person is signed
+   * out, everything the device keeps for them is forgotten, and the login
+   * screen opens. Fails with the reason, the person still signed in, when a
+   * step fails (asking again finishes the job); fails when nobody is signed in.
+   */
+  async deleteAccount(): Promise<void> {
+    const uid = await this.signedInUid();
+    if (uid === null) throw new Error('Nobody is signed in.');
+    await this.cloud.deleteUserData(uid);
+    await this.cloud.deleteAccount();
+    await this.signedOut(uid, 'deleteAccount');
+  }
+
+  /** The person is signed out: the fields, everything the device keeps for them, the login screen. */
+  private async signedOut(uid: string | null, operation: string): Promise<void> {
     this.isLoggedIn = false;
     this.currentUser = null;
     if (uid !== null) {
       await this.device()
         .then((device) => device.forget(uid))
         .catch((reason: unknown) =>
-          console.log('AuthService', 'logout', 'Error', reasonText(reason)),
+          console.log('AuthService', operation, 'Error', reasonText(reason)),
         );
     }
     void this.nav.navigateRoot(['/login']);

@@ -1,11 +1,11 @@
 /**
- * The local server for the benchmarks: started from its sources (through
+ * The local server for the benchmarks and crash tests: started from its sources (through
  * tsx) in a process of its own, so that the figures measure a server that
  * shares nothing with the clients but the machine.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { REPO_ROOT } from '../server/src/settings';
+import { REPO_ROOT } from '../settings';
 
 export interface ServerProcess {
   /** http://127.0.0.1:<port> */
