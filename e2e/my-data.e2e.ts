@@ -236,10 +236,8 @@ async function markedBy(browser: Browser, baseURL: string, label: string, id: st
   return { page, person, ...session };
 }
 
-// These run once the cloud can delete a person's data and account; until then the
-// screen reports the delete as refused (see the screen's unit tests).
 test.describe('deleting', () => {
-  test.fixme('Delete my data, after its question, empties the lists and takes back only this person’s counts', async ({
+  test('Delete my data, after its question, empties the lists and takes back only this person’s counts', async ({
     browser,
     request,
     baseURL,
@@ -282,7 +280,7 @@ test.describe('deleting', () => {
     ).toBe(true);
   });
 
-  test.fixme('Delete my account, after its question, signs out, and the sign-in page no longer offers the account', async ({
+  test('Delete my account, after its question, signs out, and the sign-in page no longer offers the account', async ({
     browser,
     request,
     baseURL,

@@ -10,7 +10,7 @@ import { ProductFiltersService } from '../filters/product-filters.service';
 import { DrankBeerService } from '../product/drank-beer.service';
 import { SavedBeerService } from '../product/saved-beer.service';
 import { CSV_FIELDS, UTF8_BOM } from './export-files';
-import { DELETION_UNAVAILABLE, MY_DATA_DELETION, MyDataDeletion } from './my-data-deletion';
+import { MY_DATA_DELETION, MyDataDeletion } from './my-data-deletion';
 import { MyDataService } from './my-data.service';
 
 const JAN_1 = Date.UTC(2027, 0, 1, 12);
@@ -307,13 +307,7 @@ describe('MY_DATA_DELETION', () => {
     return TestBed.inject(MyDataDeletion);
   }
 
-  it('refuses where the cloud and sign-in cannot delete', async () => {
-    const refusing = deletion({}, {});
-    await expect(refusing.deleteUserData('u1')).rejects.toThrow(DELETION_UNAVAILABLE);
-    await expect(refusing.deleteAccount()).rejects.toThrow(DELETION_UNAVAILABLE);
-  });
-
-  it('calls the cloud’s and the sign-in’s own deletes where they have them', async () => {
+  it('calls the cloud’s and the sign-in’s own deletes', async () => {
     const cloud = { deleteUserData: vi.fn(async () => undefined) };
     const auth = { deleteAccount: vi.fn(async () => undefined) };
     const real = deletion(cloud, auth);
