@@ -10,7 +10,6 @@ import { ProductFiltersService } from '../filters/product-filters.service';
 import { DrankBeerService } from '../product/drank-beer.service';
 import { SavedBeerService } from '../product/saved-beer.service';
 import { CSV_FIELDS, UTF8_BOM } from './export-files';
-import { MY_DATA_DELETION, MyDataDeletion } from './my-data-deletion';
 import { MyDataService } from './my-data.service';
 
 const JAN_1 = Date.UTC(2027, 0, 1, 12);
@@ -48,10 +47,6 @@ function setUp(catalogue: Record<string, Beer> = {}) {
     styles: vi.fn(async () => ({ data: [{ id: 15, name: 'American Stout', shortName: 'Stout' }] })),
     menu: vi.fn(async () => ({ data: [{ id: 2, name: 'Year round' }] })),
   };
-  const deletion = {
-    deleteUserData: vi.fn(async () => undefined),
-    deleteAccount: vi.fn(async () => undefined),
-  };
   TestBed.configureTestingModule({
     providers: [
       { provide: CloudService, useValue: cloud },
@@ -61,7 +56,6 @@ function setUp(catalogue: Record<string, Beer> = {}) {
       DrankBeerService,
       ProductFiltersService,
       { provide: BreweryDBService, useValue: fakeCatalogue },
-      { provide: MyDataDeletion, useValue: deletion },
       MyDataService,
     ],
   });
@@ -70,7 +64,11 @@ function setUp(catalogue: Record<string, Beer> = {}) {
     log,
     asked,
     mostAtOnce: () => mostAtOnce,
-    deletion,
+    // The cloud's delete and the sign-in's account deletion, as the service calls them.
+    deletion: {
+      deleteUserData: vi.spyOn(cloud, 'deleteUserData'),
+      deleteAccount: vi.spyOn(TestBed.inject(AuthService), 'deleteAccount').mockResolvedValue(),
+    },
     service: TestBed.inject(MyDataService),
   };
 }
@@ -290,30 +288,9 @@ describe('MyDataService', () => {
     expect(deletion.deleteUserData).toHaveBeenCalledExactlyOnceWith('alice-uid');
     deletion.deleteUserData.mockRejectedValueOnce(new Error('refused'));
     await expect(service.deleteData()).rejects.toThrow('refused');
+    await service.deleteAccount();
+    expect(deletion.deleteAccount).toHaveBeenCalledTimes(1);
     deletion.deleteAccount.mockRejectedValueOnce(new Error('no account'));
     await expect(service.deleteAccount()).rejects.toThrow('no account');
-  });
-});
-
-describe('MY_DATA_DELETION', () => {
-  function deletion(cloud: object, auth: object): MyDataDeletion {
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: CloudService, useValue: cloud },
-        { provide: AuthService, useValue: auth },
-        MY_DATA_DELETION,
-      ],
-    });
-    return TestBed.inject(MyDataDeletion);
-  }
-
-  it('calls the cloud’s and the sign-in’s own deletes', async () => {
-    const cloud = { deleteUserData: vi.fn(async () => undefined) };
-    const auth = { deleteAccount: vi.fn(async () => undefined) };
-    const real = deletion(cloud, auth);
-    await real.deleteUserData('u1');
-    await real.deleteAccount();
-    expect(cloud.deleteUserData).toHaveBeenCalledExactlyOnceWith('u1');
-    expect(auth.deleteAccount).toHaveBeenCalledTimes(1);
   });
 });

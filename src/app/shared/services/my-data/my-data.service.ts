@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import type { Availability, BeerStyle, RawBeer } from '../../models/catalogue-records';
 import { isRecord } from '../../models/catalogue-records';
 import { ownField } from '../../utils/own-field.util';
+import { CloudService } from '../../platform/cloud/cloud.service';
 import { logFailure } from '../../utils/service-failure.util';
 import { AuthService } from '../auth/auth.service';
 import { AVAILABILITY_MENU, BreweryDBService } from '../brewerydb/brewerydb.service';
@@ -12,7 +13,6 @@ import type { BeerEntries } from '../product/user-beer-list.service';
 import { ExportFile, csvFile, jsonFile } from './export-files';
 import { filtersInWords } from './filter-words';
 import { KeptAccount, KeptBeer, KeptData, KeptSummary, summaryOf } from './kept-data';
-import { MyDataDeletion } from './my-data-deletion';
 
 /** How many beer records are asked of the catalogue at once for an export. */
 export const CATALOGUE_BATCH = 5;
@@ -33,7 +33,7 @@ export class MyDataService {
     private readonly drank: DrankBeerService,
     private readonly filters: ProductFiltersService,
     private readonly catalogue: BreweryDBService,
-    private readonly deletion: MyDataDeletion,
+    private readonly cloud: CloudService,
   ) {}
 
   /** The counts and settings shown on the screen, read from what the lists hold. */
@@ -70,7 +70,7 @@ export class MyDataService {
   async deleteData(): Promise<void> {
     try {
       const user = await this.auth.getCurrentUser();
-      await this.deletion.deleteUserData(user.uid);
+      await this.cloud.deleteUserData(user.uid);
       this.filters.forget();
     } catch (error) {
       throw logFailure(SERVICE, 'deleteData', error);
@@ -80,7 +80,7 @@ export class MyDataService {
   /** Deletes the data and the account itself; the person is then signed out. */
   async deleteAccount(): Promise<void> {
     try {
-      await this.deletion.deleteAccount();
+      await this.auth.deleteAccount();
     } catch (error) {
       throw logFailure(SERVICE, 'deleteAccount', error);
     }
